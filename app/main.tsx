@@ -1,0 +1,48 @@
+// Start-up: hold the launch screen, wait a second, then put the app on screen.
+import { useSyncExternalStore, type ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MessageHostProvider } from './platform/message_host';
+import { holdSplash } from './platform/splash';
+import { ThemeProvider } from './platform/theme';
+import { ScreenLoad } from './screen_load';
+
+export const START_UP_WAIT_MS = 1000;
+
+// React Native wants its root registered as the bundle loads; this one stays empty until `main`
+// attaches the app.
+let attached: ComponentType | null = null;
+const rootListeners = new Set<() => void>();
+
+function attachRoot(app: ComponentType): void {
+  attached = app;
+  for (const listener of rootListeners) listener();
+}
+
+function subscribeRoot(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+export function Root() {
+  const App = useSyncExternalStore(subscribeRoot, () => attached);
+  return App ? <App /> : null;
+}
+
+export async function main(): Promise<void> {
+  holdSplash();
+  await new Promise<void>((resolve) => setTimeout(resolve, START_UP_WAIT_MS));
+  attachRoot(MyApp);
+}
+
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <MessageHostProvider>
+          <ScreenLoad />
+        </MessageHostProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}

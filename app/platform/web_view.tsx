@@ -1,0 +1,184 @@
+// The one seam to react-native-webview: a controller that owns one native web view and the
+// element that displays it. The controller can be driven before its view exists; the element
+// applies what was asked, in order, once the native view is there.
+import { uuid } from 'expo-modules-core';
+import { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+
+import { reportError } from '../report_error';
+import {
+  FileChooserBridge,
+  fileChooserPageScript,
+  type FileChooserHandler,
+} from './file_chooser_bridge';
+import { openLocalFile } from './local_file';
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/** What the display element renders; replaced as a whole whenever an operation changes it. */
+interface ViewSettings {
+  javaScriptEnabled: boolean;
+  backgroundColor: string;
+  address: string | null;
+  pageScript: string | null;
+}
+
+interface NativeWebView {
+  goBack(): void;
+  reload(): void;
+  injectJavaScript(script: string): void;
+}
+
+type Command = (view: NativeWebView) => void;
+
+/** 0xAARRGGBB to a colour string React Native understands. */
+export function argbToColor(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
+}
+
+let nextControllerId = 1;
+
+export class WebViewController {
+  readonly id = nextControllerId++;
+  private settings: ViewSettings = {
+    javaScriptEnabled: false,
+    backgroundColor: argbToColor(0xffffffff),
+    address: null,
+    pageScript: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  private view: NativeWebView | null = null;
+  private pending: Command[] = [];
+  private canGoBackNow = false;
+  private fileChooser: FileChooserBridge | null = null;
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.update({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  setBackgroundColor(argb: number): void {
+    this.update({ backgroundColor: argbToColor(argb) });
+  }
+
+  /** GET of an absolute address, no extra headers. */
+  loadRequest(address: string): void {
+    this.update({ address });
+  }
+
+  /** Answers from the native view's latest navigation state. */
+  async canGoBack(): Promise<boolean> {
+    return this.canGoBackNow;
+  }
+
+  goBack(): void {
+    this.run((view) => view.goBack());
+  }
+
+  reload(): void {
+    this.run((view) => view.reload());
+  }
+
+  /**
+   * Android: from now on a file input in the page's main frame asks `handler` instead of the
+   * web view's own chooser. The page reaches us through a script that runs before its own.
+   */
+  async setOnShowFileSelector(handler: FileChooserHandler): Promise<void> {
+    const secret = `${uuid.v4()}${uuid.v4()}`.replace(/-/g, '');
+    this.fileChooser = new FileChooserBridge({
+      secret,
+      handler,
+      openFile: openLocalFile,
+      injectJavaScript: (script) => this.run((view) => view.injectJavaScript(script)),
+      reportError,
+    });
+    this.update({ pageScript: fileChooserPageScript(secret) });
+  }
+
+  // The rest is for the display element.
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSettings = (): ViewSettings => this.settings;
+
+  attach(view: NativeWebView | null): void {
+    this.view = view;
+    if (!view) return;
+    const commands = this.pending;
+    this.pending = [];
+    for (const command of commands) command(view);
+  }
+
+  onNavigationStateChange(navigation: WebViewNavigation): void {
+    this.canGoBackNow = navigation.canGoBack;
+  }
+
+  onMessage(data: string): void {
+    this.fileChooser?.handleMessage(data);
+  }
+
+  private update(change: Partial<ViewSettings>): void {
+    this.settings = { ...this.settings, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  private run(command: Command): void {
+    if (this.view) command(this.view);
+    else this.pending.push(command);
+  }
+}
+
+/** Shows the native web view of `controller`, filling the space it is given. */
+export function WebViewDisplay({ controller }: { controller: WebViewController }) {
+  const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
+  const attach = useCallback((view: WebView | null) => controller.attach(view), [controller]);
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => controller.onMessage(event.nativeEvent.data),
+    [controller],
+  );
+  const onNavigationStateChange = useCallback(
+    (navigation: WebViewNavigation) => controller.onNavigationStateChange(navigation),
+    [controller],
+  );
+
+  if (settings.address === null) return null;
+  return (
+    <WebView
+      ref={attach}
+      source={{ uri: settings.address, method: 'GET' }}
+      style={[styles.fill, { backgroundColor: settings.backgroundColor }]}
+      containerStyle={styles.fill}
+      javaScriptEnabled={settings.javaScriptEnabled}
+      onNavigationStateChange={onNavigationStateChange}
+      // The page reaches the app only through the file chooser bridge.
+      onMessage={settings.pageScript ? onMessage : undefined}
+      injectedJavaScriptBeforeContentLoaded={settings.pageScript ?? undefined}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // Android
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      scalesPageToFit
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      geolocationEnabled={false}
+      allowsFullscreenVideo
+      // iOS
+      mediaPlaybackRequiresUserAction
+      allowsInlineMediaPlayback={false}
+      mediaCapturePermissionGrantType="prompt"
+      allowsBackForwardNavigationGestures={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, direction: 'ltr' },
+});

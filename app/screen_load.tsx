@@ -1,0 +1,181 @@
+// The app's only screen: the site in a full-screen web view, back mapped to the page history,
+// an offline notice with a retry, and (Android) the page's file inputs answered by the image picker.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { checkConnectivity } from './platform/connectivity';
+import type { FileChooserParams } from './platform/file_chooser_bridge';
+import { pickImage } from './platform/file_picker';
+import { useMessageHost, type MessageHost } from './platform/message_host';
+import { releaseSplash } from './platform/splash';
+import { useAppTheme } from './platform/theme';
+import { WebViewController, WebViewDisplay } from './platform/web_view';
+import { reportError } from './report_error';
+import { startAddressFor } from './site_address';
+
+export const START_ADDRESS = startAddressFor(process.env.EXPO_PUBLIC_SITE_HOST);
+const TRANSPARENT = 0x00000000;
+
+export const OFFLINE_TEXT = 'No Internet Connection';
+export const RETRY_LABEL = 'Try again';
+/** A year: the notice stays until it is acted on. */
+export const OFFLINE_NOTICE_MS = 365 * 24 * 60 * 60 * 1000;
+
+/** `file://` URI of an absolute path, each segment percent-encoded as RFC 3986 asks. */
+export function fileUriFromPath(path: string): string {
+  return 'file://' + path.split('/').map(encodePathSegment).join('/');
+}
+
+function encodePathSegment(segment: string): string {
+  // encodeURIComponent also escapes sub-delimiters, ':' and '@', which a path segment may hold.
+  return encodeURIComponent(segment).replace(/%(24|26|2B|2C|3B|3D|3A|40)/g, (escape) =>
+    decodeURIComponent(escape),
+  );
+}
+
+export class StateLoad {
+  _webViewController: WebViewController | undefined;
+  isConnected = true;
+
+  private inserted = false;
+  private backPending = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly messages: MessageHost) {}
+
+  /** The screen went into the tree: start the first run. */
+  insert(): void {
+    if (this.inserted) return;
+    this.inserted = true;
+    this.startInitilizeWEB();
+  }
+
+  initilizeWEB = async (): Promise<void> => {
+    try {
+      const controller = new WebViewController();
+      this._webViewController = controller;
+      this.layoutAgain();
+      controller.setJavaScriptMode('unrestricted');
+      controller.setBackgroundColor(TRANSPARENT);
+      controller.loadRequest(START_ADDRESS);
+      this.addFileSelectionListener().catch(reportError);
+
+      const connected = await checkConnectivity();
+      this.isConnected = connected;
+      console.log(`is connected : ${connected}`);
+      if (!connected) this.showOfflineNotice();
+    } finally {
+      // Whatever happened to the run, the launch screen must not stay up for good.
+      releaseSplash();
+    }
+  };
+
+  addFileSelectionListener = async (): Promise<void> => {
+    if (Platform.OS !== 'android') return;
+    await this.controller().setOnShowFileSelector(this._androidFilePicker);
+  };
+
+  _androidFilePicker = async (_params: FileChooserParams): Promise<string[]> => {
+    const result = await pickImage();
+    if (!result) return [];
+    if (result.length !== 1) {
+      throw new Error(`The image picker answered ${result.length} files for a single pick`);
+    }
+    const path = result[0]!.path;
+    if (!path) return [];
+    console.log(path);
+    console.log(`File: '${path}'`);
+    return [fileUriFromPath(path)];
+  };
+
+  /** A system back request; true when the screen may close. */
+  onBackRequest = async (): Promise<boolean> => {
+    if (!(await this.controller().canGoBack())) return true;
+    this.controller().goBack();
+    return false;
+  };
+
+  /**
+   * React Native's back listeners must answer at once: take every press, ask the page history,
+   * and leave the app only when there is no earlier page. Presses while asking are ignored.
+   */
+  handleHardwareBack = (): boolean => {
+    if (this.backPending) return true;
+    this.backPending = true;
+    this.onBackRequest()
+      .then((mayClose) => {
+        if (mayClose) BackHandler.exitApp();
+      })
+      .catch(reportError)
+      .finally(() => {
+        this.backPending = false;
+      });
+    return true;
+  };
+
+  // For the screen's layout.
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getController = (): WebViewController | undefined => this._webViewController;
+
+  private showOfflineNotice(): void {
+    this.messages.show({
+      text: OFFLINE_TEXT,
+      action: { label: RETRY_LABEL, onPress: this.retry },
+      durationMs: OFFLINE_NOTICE_MS,
+    });
+  }
+
+  private retry = (): void => {
+    this.startInitilizeWEB();
+    this.controller().reload();
+    this.messages.hideCurrent();
+  };
+
+  private startInitilizeWEB(): void {
+    this.initilizeWEB().catch(reportError);
+  }
+
+  private controller(): WebViewController {
+    if (!this._webViewController) throw new Error('The web view controller is not made yet');
+    return this._webViewController;
+  }
+
+  /** Each run's controller is the one on screen, so retries reach the page the user sees. */
+  private layoutAgain(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export function ScreenLoad() {
+  const messages = useMessageHost();
+  const [state] = useState(() => new StateLoad(messages));
+  const controller = useSyncExternalStore(state.subscribe, state.getController);
+  const theme = useAppTheme();
+
+  useEffect(() => state.insert(), [state]);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', state.handleHardwareBack);
+    return () => subscription.remove();
+  }, [state]);
+
+  const page = { backgroundColor: theme.colors.background };
+  return (
+    <View style={[styles.fill, page]}>
+      <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+        <View style={[styles.fill, page]}>
+          {controller && <WebViewDisplay key={controller.id} controller={controller} />}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

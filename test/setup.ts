@@ -1,0 +1,4 @@
+// Shared by every test file.
+afterEach(() => {
+  jest.useRealTimers();
+});

@@ -1,0 +1,59 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { SITE_HOST_VARIABLE, startAddressFor } from './app/site_address';
+
+// Stops `expo start`, `expo export` and `expo prebuild` at once on a bad host setting.
+startAddressFor(process.env[SITE_HOST_VARIABLE]);
+
+const SPLASH_BACKGROUND = '#ffffff';
+
+const config: ExpoConfig = {
+  name: 'My App',
+  slug: 'my-app',
+  version: '1.0.0',
+  orientation: 'default',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'com.example.myapp',
+    supportsTablet: true,
+    infoPlist: {
+      // The site's pages may ask for these; without the texts iOS ends the app when they do.
+      NSCameraUsageDescription: 'The site can use the camera when you allow it.',
+      NSMicrophoneUsageDescription: 'The site can use the microphone when you allow it.',
+      NSPhotoLibraryUsageDescription: 'Pick photos to upload to the site.',
+    },
+  },
+  android: {
+    package: 'com.example.myapp',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#2196F3',
+    },
+    permissions: ['android.permission.INTERNET'],
+    // The web view grants a page whatever the app holds, so the app holds none of these.
+    blockedPermissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './assets/splash.png', imageWidth: 160, backgroundColor: SPLASH_BACKGROUND },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Pick photos to upload to the site.',
+        cameraPermission: 'The site can use the camera when you allow it.',
+        microphonePermission: 'The site can use the microphone when you allow it.',
+      },
+    ],
+  ],
+};
+
+export default config;

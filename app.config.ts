@@ -13,7 +13,6 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'default',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'com.example.myapp',
     supportsTablet: true,
@@ -31,13 +30,17 @@ const config: ExpoConfig = {
       backgroundColor: '#2196F3',
     },
     permissions: ['android.permission.INTERNET'],
-    // The web view grants a page whatever the app holds, so the app holds none of these.
+    // The web view grants a page whatever the app holds, so the app holds none of these. The
+    // system photo picker needs no storage permission.
     blockedPermissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
     ],
   },
   plugins: [

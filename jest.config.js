@@ -7,7 +7,6 @@ const fakes = {
   '^react-native-tcp-socket$': '<rootDir>/test/fakes/react_native_tcp_socket.ts',
   '^expo-image-picker$': '<rootDir>/test/fakes/expo_image_picker.ts',
   '^expo-file-system$': '<rootDir>/test/fakes/expo_file_system.ts',
-  '^react-native-safe-area-context$': 'react-native-safe-area-context/jest/mock',
 };
 
 function project(displayName, preset, testMatch, testPathIgnorePatterns = []) {

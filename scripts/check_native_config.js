@@ -1,0 +1,67 @@
+// Checks the native projects that `expo prebuild` wrote: the Android permissions and the iOS
+// usage texts. Exits non-zero with a list of what is wrong.
+const fs = require('fs');
+const path = require('path');
+
+const root = process.argv[2];
+const problems = [];
+
+const manifest = fs.readFileSync(
+  path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+  'utf8',
+);
+const ALLOWED = new Set(['android.permission.INTERNET']);
+const MUST_BE_REMOVED = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => ({
+  name: /android:name="([^"]+)"/.exec(tag)?.[1],
+  removed: /tools:node="remove"/.test(tag),
+}));
+const granted = permissions.filter((p) => !p.removed).map((p) => p.name);
+for (const name of granted) {
+  if (!ALLOWED.has(name)) problems.push(`AndroidManifest.xml asks for ${name}`);
+}
+if (!granted.includes('android.permission.INTERNET')) {
+  problems.push('AndroidManifest.xml lacks android.permission.INTERNET');
+}
+for (const name of MUST_BE_REMOVED) {
+  if (!permissions.some((p) => p.name === name && p.removed)) {
+    problems.push(`AndroidManifest.xml does not block ${name} from libraries' manifests`);
+  }
+}
+
+const strings = fs.readFileSync(
+  path.join(root, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+  'utf8',
+);
+const label = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1];
+if (label !== 'My App') problems.push(`Android names the app ${JSON.stringify(label)}`);
+
+const iosDir = path.join(root, 'ios');
+const project = fs.readdirSync(iosDir).find((name) => name.endsWith('.xcodeproj'));
+const plist = fs.readFileSync(path.join(iosDir, project.replace(/\.xcodeproj$/, ''), 'Info.plist'), 'utf8');
+function plistString(key) {
+  const match = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist);
+  return match?.[1];
+}
+for (const key of [
+  'NSCameraUsageDescription',
+  'NSMicrophoneUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+]) {
+  if (!plistString(key)) problems.push(`Info.plist has no ${key} text`);
+}
+if (plistString('CFBundleDisplayName') !== 'My App') {
+  problems.push(`Info.plist names the app ${JSON.stringify(plistString('CFBundleDisplayName'))}`);
+}
+
+if (problems.length > 0) {
+  console.error(problems.map((problem) => `native config: ${problem}`).join('\n'));
+  process.exit(1);
+}
+console.log(`native config: Android asks only for ${granted.join(', ')}; Info.plist texts present`);

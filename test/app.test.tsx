@@ -1,0 +1,180 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { main, MyApp, Root } from '../app/main';
+import { MAX_TIMER_DELAY_MS } from '../app/platform/message_host';
+import { holdSplash, releaseSplash } from '../app/platform/splash';
+import { splash } from './fakes/expo_splash_screen';
+import { webViews } from './fakes/react_native_webview';
+import { network } from './fakes/react_native_tcp_socket';
+import { advance, captureLog, captureReportedErrors, until, useFakeClock } from './harness';
+
+const OFFLINE_TEXT = 'No Internet Connection';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+let log: string[];
+
+beforeEach(() => {
+  splash.reset();
+  webViews.reset();
+  log = captureLog();
+  useFakeClock();
+});
+
+afterEach(async () => {
+  await network.reset();
+});
+
+function renderApp() {
+  holdSplash();
+  return render(<MyApp />);
+}
+
+describe('start-up', () => {
+  it('holds the launch screen a full second, then until the first check has answered', async () => {
+    await network.online();
+    render(<Root />);
+    void main();
+    expect(splash.autoHidePrevented).toBe(true);
+
+    await advance(999);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(splash.hideCalls).toBe(0);
+
+    await advance(1);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    await until(() => splash.hidden, 'the launch screen to go');
+    expect(log).toEqual(['is connected : true']);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(splash.hideCalls).toBe(1);
+  });
+
+  it('keeps the launch screen up while every probe hangs, and lets it go when they time out', async () => {
+    network.unreachable();
+    renderApp();
+    await advance(9_999);
+    expect(splash.hidden).toBe(false);
+    await advance(1);
+    await until(() => splash.hidden, 'the launch screen to go');
+    expect(log).toEqual(['is connected : false']);
+  });
+
+  it('releases the launch screen once, however often it is released', () => {
+    releaseSplash();
+    expect(splash.hideCalls).toBe(0);
+    holdSplash();
+    releaseSplash();
+    releaseSplash();
+    expect(splash.hideCalls).toBe(1);
+  });
+
+  it('releases the launch screen even when the start-up run fails, and reports the failure', async () => {
+    const failure = new Error('log unavailable');
+    jest.mocked(console.log).mockImplementation(() => {
+      throw failure;
+    });
+    const reported = captureReportedErrors();
+    await network.online();
+    renderApp();
+    await until(() => splash.hidden, 'the launch screen to go');
+    await until(() => reported.mock.calls.length > 0, 'the failure to be reported');
+    expect(reported).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('the web view', () => {
+  it('loads the start address with scripts on, a transparent background and the site settings', async () => {
+    await network.online();
+    renderApp();
+    const { props } = webViews.current();
+    expect(props.source).toEqual({ uri: 'https://example.com?mode=mobileApp', method: 'GET' });
+    expect(props).toMatchObject({
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      geolocationEnabled: false,
+      allowsFullscreenVideo: true,
+      mediaPlaybackRequiresUserAction: true,
+      allowsInlineMediaPlayback: false,
+      mediaCapturePermissionGrantType: 'prompt',
+      allowsBackForwardNavigationGestures: false,
+    });
+    // No navigation filter, no load or error listeners: the site runs as it is.
+    for (const listener of ['onShouldStartLoadWithRequest', 'onLoad', 'onError', 'onOpenWindow']) {
+      expect(props).not.toHaveProperty(listener);
+    }
+    expect(props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ backgroundColor: 'rgba(0, 0, 0, 0)' })]),
+    );
+    // iOS installs no file chooser: the page keeps the system's own.
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect(props.onMessage).toBeUndefined();
+    await until(() => splash.hidden, 'the launch screen to go');
+  });
+});
+
+describe('the offline notice', () => {
+  async function startOffline() {
+    renderApp();
+    await until(() => splash.hidden, 'the launch screen to go');
+  }
+
+  it('shows a lasting bar when no probe connects', async () => {
+    const setTimeoutSpy = jest.spyOn(global, 'setTimeout');
+    await startOffline();
+    expect(log).toEqual(['is connected : false']);
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+
+    await advance(5 * DAY_MS);
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    // A year in milliseconds is more than timers can hold; it must never reach one.
+    const delays = setTimeoutSpy.mock.calls.map(([, delay]) => delay ?? 0);
+    expect(delays.filter((delay) => delay > MAX_TIMER_DELAY_MS)).toEqual([]);
+  });
+
+  it('hides the bar at once on "Try again" and shows a new one after the next failed check', async () => {
+    await startOffline();
+    const firstView = webViews.current();
+
+    fireEvent.press(screen.getByText('Try again'));
+    await until(() => log.length === 2, 'the second check');
+    expect(log).toEqual(['is connected : false', 'is connected : false']);
+    // The first bar is still leaving; the second waits for it.
+    expect(screen.queryAllByText(OFFLINE_TEXT)).toHaveLength(1);
+    await advance(100);
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+    // The retry's new web view is the one on screen.
+    expect(webViews.mounted()).toHaveLength(1);
+    expect(webViews.current()).not.toBe(firstView);
+  });
+
+  it('on "Try again" with the network back, reloads the page and shows no new bar', async () => {
+    await startOffline();
+    await network.online();
+
+    fireEvent.press(screen.getByText('Try again'));
+    await until(() => log.length === 2, 'the second check');
+    expect(log[1]).toBe('is connected : true');
+    await advance(1_000);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(webViews.current().reloads).toBe(1);
+    expect(webViews.current().url).toBe('https://example.com?mode=mobileApp');
+  });
+
+  it('fires the action once, however often it is pressed', async () => {
+    await startOffline();
+    const action = screen.getByText('Try again');
+    act(() => {
+      fireEvent.press(action);
+      fireEvent.press(action);
+    });
+    await until(() => log.length >= 2, 'the second check');
+    await advance(1_000);
+    expect(log).toHaveLength(2);
+  });
+});

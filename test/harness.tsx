@@ -1,0 +1,41 @@
+// Shared by the app-level tests: wait on real I/O while the clock is fake, and read the log.
+import { act } from '@testing-library/react-native';
+
+/** Fake clock for timers, real event loop for sockets. */
+export function useFakeClock(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/** Lets real socket I/O run (without moving the fake clock) until `condition` holds. */
+export async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let turn = 0; turn < 5000; turn++) {
+    if (condition()) return;
+    await act(async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+  }
+  throw new Error(`Still waiting for ${what}`);
+}
+
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Captures `console.log` lines, each call as one line. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    lines.push(parts.map(String).join(' '));
+  });
+  return lines;
+}
+
+/** Errors handed to React Native's global handler as non-fatal, the way uncaught ones are. */
+export function captureReportedErrors(): jest.SpyInstance {
+  const { ErrorUtils } = globalThis as unknown as {
+    ErrorUtils: { reportError(error: unknown): void };
+  };
+  return jest.spyOn(ErrorUtils, 'reportError').mockImplementation(() => {});
+}

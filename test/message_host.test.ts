@@ -1,0 +1,63 @@
+import { BAR_LEAVE_MS, MessageBarQueue, type MessageBar } from '../app/platform/message_host';
+
+function bar(text: string, onPress = jest.fn()): MessageBar {
+  return { text, action: { label: 'Act', onPress }, durationMs: 4_000 };
+}
+
+function shownText(queue: MessageBarQueue): string | null {
+  const current = queue.getCurrent();
+  return current?.visible ? current.bar.text : null;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+describe('the message bar queue', () => {
+  it('shows one bar at a time, the next once the current one has left', () => {
+    const queue = new MessageBarQueue();
+    queue.show(bar('first'));
+    queue.show(bar('second'));
+    expect(shownText(queue)).toBe('first');
+
+    queue.hideCurrent();
+    expect(shownText(queue)).toBeNull();
+    jest.advanceTimersByTime(BAR_LEAVE_MS - 1);
+    expect(queue.getCurrent()?.bar.text).toBe('first'); // still leaving
+    jest.advanceTimersByTime(1);
+    expect(shownText(queue)).toBe('second');
+  });
+
+  it('holds a bar shown while the current one is leaving until it has left', () => {
+    const queue = new MessageBarQueue();
+    queue.show(bar('first'));
+    queue.hideCurrent();
+    queue.show(bar('second'));
+    expect(shownText(queue)).toBeNull();
+    jest.advanceTimersByTime(BAR_LEAVE_MS);
+    expect(shownText(queue)).toBe('second');
+  });
+
+  it('runs the action once and then lets the bar leave', () => {
+    const queue = new MessageBarQueue();
+    const onPress = jest.fn();
+    queue.show(bar('first', onPress));
+    const { id } = queue.getCurrent()!;
+    queue.pressAction(id);
+    queue.pressAction(id);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(shownText(queue)).toBeNull();
+  });
+
+  it('ignores hiding with nothing on display, and a dismissal of a bar that has gone', () => {
+    const queue = new MessageBarQueue();
+    queue.hideCurrent();
+    queue.show(bar('first'));
+    const { id } = queue.getCurrent()!;
+    queue.hideCurrent();
+    jest.advanceTimersByTime(BAR_LEAVE_MS);
+    queue.show(bar('second'));
+    queue.dismiss(id);
+    expect(shownText(queue)).toBe('second');
+  });
+});

@@ -1,5 +1,5 @@
 // Start-up: hold the launch screen, wait a second, then put the app on screen.
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageHostProvider } from './platform/message_host';
@@ -11,11 +11,11 @@ export const START_UP_WAIT_MS = 1000;
 
 // React Native wants its root registered as the bundle loads; this one stays empty until `main`
 // attaches the app.
-let attached: ComponentType | null = null;
+let attached = false;
 const rootListeners = new Set<() => void>();
 
-function attachRoot(app: ComponentType): void {
-  attached = app;
+function attachApp(): void {
+  attached = true;
   for (const listener of rootListeners) listener();
 }
 
@@ -25,14 +25,14 @@ function subscribeRoot(listener: () => void): () => void {
 }
 
 export function Root() {
-  const App = useSyncExternalStore(subscribeRoot, () => attached);
-  return App ? <App /> : null;
+  const isAttached = useSyncExternalStore(subscribeRoot, () => attached);
+  return isAttached ? <MyApp /> : null;
 }
 
 export async function main(): Promise<void> {
   holdSplash();
   await new Promise<void>((resolve) => setTimeout(resolve, START_UP_WAIT_MS));
-  attachRoot(MyApp);
+  attachApp();
 }
 
 export function MyApp() {

@@ -160,7 +160,10 @@ export function ScreenLoad() {
 
   useEffect(() => state.insert(), [state]);
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', state.handleHardwareBack);
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      state.handleHardwareBack,
+    );
     return () => subscription.remove();
   }, [state]);
 

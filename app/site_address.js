@@ -6,7 +6,8 @@ const SITE_HOST_VARIABLE = 'EXPO_PUBLIC_SITE_HOST';
 const DEFAULT_SITE_HOST = 'example.com';
 const START_QUERY = '?mode=mobileApp';
 
-const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
 const IPV6_IN_BRACKETS = /^\[[0-9a-f:.]+\]$/i;
 

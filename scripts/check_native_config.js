@@ -44,7 +44,10 @@ if (label !== 'My App') problems.push(`Android names the app ${JSON.stringify(la
 
 const iosDir = path.join(root, 'ios');
 const project = fs.readdirSync(iosDir).find((name) => name.endsWith('.xcodeproj'));
-const plist = fs.readFileSync(path.join(iosDir, project.replace(/\.xcodeproj$/, ''), 'Info.plist'), 'utf8');
+const plist = fs.readFileSync(
+  path.join(iosDir, project.replace(/\.xcodeproj$/, ''), 'Info.plist'),
+  'utf8',
+);
 function plistString(key) {
   const match = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist);
   return match?.[1];

@@ -41,7 +41,10 @@ describe('the page file chooser', () => {
   });
 
   it.each([
-    ['/data/user/0/app/cache/ImagePicker/a1.jpeg', 'file:///data/user/0/app/cache/ImagePicker/a1.jpeg'],
+    [
+      '/data/user/0/app/cache/ImagePicker/a1.jpeg',
+      'file:///data/user/0/app/cache/ImagePicker/a1.jpeg',
+    ],
     ['/storage/My Photos/beach day.jpg', 'file:///storage/My%20Photos/beach%20day.jpg'],
     ['/tmp/100% #1?.png', 'file:///tmp/100%25%20%231%3F.png'],
     ['/tmp/café/日本.webp', 'file:///tmp/caf%C3%A9/%E6%97%A5%E6%9C%AC.webp'],

@@ -2,8 +2,9 @@
 
 // SafeAreaProvider renders nothing until native code reports insets; the library's own mock
 // reports zero insets at once.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 afterEach(() => {

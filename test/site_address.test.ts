@@ -44,6 +44,7 @@ describe('the start address', () => {
     process.env.EXPO_PUBLIC_SITE_HOST = 'http://example.com';
     try {
       jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh load is the point
         expect(() => require('../app.config')).toThrow(/EXPO_PUBLIC_SITE_HOST/);
       });
     } finally {

@@ -1,6 +1,13 @@
 // The app-wide host for bottom message bars (react-native-paper's Snackbar). It shows one bar at a
 // time; a bar shown while another is up or still leaving waits until that one has gone.
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
 export interface MessageBar {

@@ -1,6 +1,6 @@
 // The one seam to react-native-webview: a controller that owns one native web view and the
-// element that displays it. The controller can be driven before its view exists; the element
-// applies what was asked, in order, once the native view is there.
+// element that displays it. The controller can be driven before its view exists: settings reach
+// the view with its first render, and commands run in order once it has started its first load.
 import { uuid } from 'expo-modules-core';
 import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
@@ -53,6 +53,7 @@ export class WebViewController {
   };
   private readonly listeners = new Set<() => void>();
   private view: NativeWebView | null = null;
+  private loadStarted = false;
   private pending: Command[] = [];
   private canGoBackNow = false;
   private fileChooser: FileChooserBridge | null = null;
@@ -110,14 +111,14 @@ export class WebViewController {
 
   attach(view: NativeWebView | null): void {
     this.view = view;
-    if (!view) return;
-    const commands = this.pending;
-    this.pending = [];
-    for (const command of commands) command(view);
+    if (!view) this.loadStarted = false;
+    this.runPending();
   }
 
   onNavigationStateChange(navigation: WebViewNavigation): void {
     this.canGoBackNow = navigation.canGoBack;
+    this.loadStarted = true;
+    this.runPending();
   }
 
   onMessage(data: string): void {
@@ -130,8 +131,17 @@ export class WebViewController {
   }
 
   private run(command: Command): void {
-    if (this.view) command(this.view);
-    else this.pending.push(command);
+    this.pending.push(command);
+    this.runPending();
+  }
+
+  // A reload before the first load has started could reload the blank page instead.
+  private runPending(): void {
+    const view = this.view;
+    if (!view || !this.loadStarted) return;
+    const commands = this.pending;
+    this.pending = [];
+    for (const command of commands) command(view);
   }
 }
 

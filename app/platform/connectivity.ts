@@ -1,4 +1,6 @@
-// Connectivity probe: TCP connects to public DNS resolvers. SKELETON: to be completed.
+// Connectivity probe: are we online? Answered by opening a TCP connection to a public DNS resolver
+// and closing it at once. Several resolvers on both address families, so one provider being down
+// or a device without IPv6 does not read as offline.
 import TcpSocket from 'react-native-tcp-socket';
 
 export const PROBE_ENDPOINTS: readonly string[] = [
@@ -12,7 +14,71 @@ export const PROBE_ENDPOINTS: readonly string[] = [
 export const PROBE_PORT = 53;
 export const PROBE_TIMEOUT_MS = 10_000;
 
-export async function checkConnectivity(): Promise<boolean> {
-  void TcpSocket;
-  return true;
+/** What the probe needs of a socket; Node's `net.Socket` and the library's `Socket` both fit. */
+export interface ProbeSocket {
+  // The library hands its listeners the native message, a string, despite its types.
+  on(event: 'error', listener: (error: unknown) => void): unknown;
+  destroy(): unknown;
+}
+
+export interface ConnectOptions {
+  host: string;
+  port: number;
+  /** Read by react-native-tcp-socket so its native connect gives up too; Node ignores it. */
+  connectTimeout?: number;
+}
+
+/** The `createConnection` shared by react-native-tcp-socket and Node's `net`. */
+export type ConnectFunction = (options: ConnectOptions, onConnect: () => void) => ProbeSocket;
+
+export interface ProbeOverrides {
+  endpoints?: readonly string[];
+  port?: number;
+  timeoutMs?: number;
+  connect?: ConnectFunction;
+}
+
+/**
+ * Dials every endpoint at once: true at the first connection, false once all attempts have failed.
+ * Never rejects. Attempts still running after the answer finish on their own and clean up.
+ */
+export function checkConnectivity({
+  endpoints = PROBE_ENDPOINTS,
+  port = PROBE_PORT,
+  timeoutMs = PROBE_TIMEOUT_MS,
+  connect = TcpSocket.createConnection,
+}: ProbeOverrides = {}): Promise<boolean> {
+  return new Promise((resolve) => {
+    let failures = 0;
+    // Resolving again is a no-op, so results after the answer are ignored.
+    const settle = (connected: boolean) => {
+      if (connected) resolve(true);
+      else if (++failures >= endpoints.length) resolve(false);
+    };
+    if (endpoints.length === 0) resolve(false);
+
+    for (const host of endpoints) {
+      let socket: ProbeSocket | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let ended = false;
+      const end = (connected: boolean) => {
+        if (ended) return;
+        ended = true;
+        clearTimeout(timer);
+        // Closing a connected socket sends nothing: connecting was the whole question.
+        socket?.destroy();
+        settle(connected);
+      };
+
+      try {
+        socket = connect({ host, port, connectTimeout: timeoutMs }, () => end(true));
+      } catch {
+        end(false);
+        continue;
+      }
+      // Stays attached for the socket's life: errors can still come after the attempt has ended.
+      socket.on('error', () => end(false));
+      timer = setTimeout(() => end(false), timeoutMs);
+    }
+  });
 }

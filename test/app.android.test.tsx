@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { pathToFileURL } from 'url';
 
 import { MyApp } from '../app/main';
 import { holdSplash } from '../app/platform/splash';
+import { launchImageLibraryAsync } from './fakes/expo_image_picker';
 import { splash } from './fakes/expo_splash_screen';
 import { network } from './fakes/react_native_tcp_socket';
 import { webViews } from './fakes/react_native_webview';
@@ -114,5 +119,85 @@ describe('retries', () => {
     expect(second).toEqual(expect.any(String));
     // A fresh secret for each installation.
     expect(second).not.toBe(first);
+  });
+});
+
+describe('a page file input', () => {
+  const PIXEL = fs.readFileSync(path.join(__dirname, 'fixtures', 'tile.png'));
+  let picked: string;
+
+  beforeEach(async () => {
+    await network.online();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'picked '));
+    picked = path.join(dir, 'beach day.png');
+    fs.writeFileSync(picked, PIXEL);
+    launchImageLibraryAsync.mockReset();
+    launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: pathToFileURL(picked).href, width: 3, height: 2, fileName: 'beach day.png' }],
+    });
+  });
+
+  afterEach(() => {
+    fs.rmSync(path.dirname(picked), { recursive: true, force: true });
+  });
+
+  function request(secret: string) {
+    return JSON.stringify({
+      type: 'fileChooser.request',
+      secret,
+      id: 'load1-1',
+      params: {
+        acceptTypes: ['image/*'],
+        mode: 'open',
+        isCaptureEnabled: false,
+        filenameHint: null,
+      },
+    });
+  }
+
+  function secretOf(pageScript: string | undefined): string {
+    const match = /var SECRET = "([^"]+)"/.exec(pageScript ?? '');
+    if (!match) throw new Error('no secret in the page script');
+    return match[1]!;
+  }
+
+  /** What the app told the page, decoded from the scripts it injected. */
+  function answers(injected: string[]): { kind: string; [key: string]: unknown }[] {
+    return injected.map((script) => JSON.parse(/\((\{.*\})\);true;$/s.exec(script)![1]!));
+  }
+
+  it('answers with the picked image, its bytes read from the file', async () => {
+    await startApp();
+    const view = webViews.current();
+    act(() =>
+      view.postFromPage(request(secretOf(view.props.injectedJavaScriptBeforeContentLoaded))),
+    );
+    await until(
+      () => view.injected.length > 0 && /deliver|cancel/.test(view.injected.at(-1)!),
+      'the answer',
+    );
+
+    const [file, ...rest] = answers(view.injected);
+    expect(file).toMatchObject({
+      kind: 'file',
+      name: 'beach day.png',
+      type: 'image/png',
+      size: PIXEL.length,
+    });
+    const chunks = rest.filter((answer) => answer.kind === 'chunk');
+    const bytes = Buffer.concat(chunks.map((chunk) => Buffer.from(chunk.data as string, 'base64')));
+    expect(bytes.equals(PIXEL)).toBe(true);
+    expect(rest.at(-1)).toMatchObject({ kind: 'deliver' });
+    expect(log.slice(1)).toEqual([picked, `File: '${picked}'`]);
+  });
+
+  it('ignores a request without the secret', async () => {
+    await startApp();
+    const view = webViews.current();
+    act(() => view.postFromPage(request('guessed')));
+    await act(async () => {});
+    expect(launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(view.injected).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
+
 import { main, MyApp, Root } from '../app/main';
 import { MAX_TIMER_DELAY_MS } from '../app/platform/message_host';
 import { holdSplash, releaseSplash } from '../app/platform/splash';
@@ -141,6 +143,7 @@ describe('the offline notice', () => {
     const firstView = webViews.current();
 
     fireEvent.press(screen.getByText('Try again'));
+    expect(screen.UNSAFE_getByType(Snackbar).props.visible).toBe(false);
     await until(() => log.length === 2, 'the second check');
     expect(log).toEqual(['is connected : false', 'is connected : false']);
     // The first bar is still leaving; the second waits for it.

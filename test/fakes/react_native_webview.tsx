@@ -10,6 +10,8 @@ export class FakeWebView {
   index = -1;
   reloads = 0;
   readonly injected: string[] = [];
+  /** Every command the app gave this view, in order. */
+  readonly commands: string[] = [];
 
   get url(): string | undefined {
     return this.history[this.index];
@@ -84,9 +86,18 @@ export const WebView = forwardRef(function WebView(props: WebViewProps, ref: Ref
   const address = props.source && 'uri' in props.source ? props.source.uri : undefined;
 
   useImperativeHandle(ref, () => ({
-    goBack: () => view.goBack(),
-    reload: () => view.reload(),
-    injectJavaScript: (script: string) => view.injected.push(script),
+    goBack: () => {
+      view.commands.push('goBack');
+      view.goBack();
+    },
+    reload: () => {
+      view.commands.push('reload');
+      view.reload();
+    },
+    injectJavaScript: (script: string) => {
+      view.commands.push('injectJavaScript');
+      view.injected.push(script);
+    },
   }));
 
   useEffect(() => {

@@ -2,6 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ChangeListeners } from './change_listeners';
 import { MessageHostProvider } from './platform/message_host';
 import { holdSplash } from './platform/splash';
 import { ThemeProvider } from './platform/theme';
@@ -12,20 +13,15 @@ export const START_UP_WAIT_MS = 1000;
 // React Native wants its root registered as the bundle loads; this one stays empty until `main`
 // attaches the app.
 let attached = false;
-const rootListeners = new Set<() => void>();
+const rootChanges = new ChangeListeners();
 
 function attachApp(): void {
   attached = true;
-  for (const listener of rootListeners) listener();
-}
-
-function subscribeRoot(listener: () => void): () => void {
-  rootListeners.add(listener);
-  return () => rootListeners.delete(listener);
+  rootChanges.notify();
 }
 
 export function Root() {
-  const isAttached = useSyncExternalStore(subscribeRoot, () => attached);
+  const isAttached = useSyncExternalStore(rootChanges.subscribe, () => attached);
   return isAttached ? <MyApp /> : null;
 }
 

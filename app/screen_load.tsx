@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ChangeListeners } from './change_listeners';
 import { checkConnectivity } from './platform/connectivity';
 import type { FileChooserParams } from './platform/file_chooser_bridge';
 import { pickImage } from './platform/file_picker';
@@ -40,7 +41,7 @@ export class StateLoad {
 
   private inserted = false;
   private backPending = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   constructor(private readonly messages: MessageHost) {}
 
@@ -116,10 +117,7 @@ export class StateLoad {
 
   // For the screen's layout.
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.changes.subscribe;
 
   getController = (): WebViewController | undefined => this._webViewController;
 
@@ -148,7 +146,7 @@ export class StateLoad {
 
   /** Each run's controller is the one on screen, so retries reach the page the user sees. */
   private layoutAgain(): void {
-    for (const listener of this.listeners) listener();
+    this.changes.notify();
   }
 }
 

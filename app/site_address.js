@@ -44,4 +44,4 @@ function startAddressFor(setting) {
   return `https://${host}${START_QUERY}`;
 }
 
-module.exports = { SITE_HOST_VARIABLE, DEFAULT_SITE_HOST, checkSiteHost, startAddressFor };
+module.exports = { SITE_HOST_VARIABLE, startAddressFor };

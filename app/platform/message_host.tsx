@@ -10,6 +10,8 @@ import {
 } from 'react';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
+import { ChangeListeners } from '../change_listeners';
+
 export interface MessageBar {
   text: string;
   action: { label: string; onPress: () => void };
@@ -41,7 +43,7 @@ export class MessageBarQueue implements MessageHost {
   private current: ShownBar | null = null;
   private leaveTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   show(bar: MessageBar): void {
     this.waiting.push({ id: this.nextId++, bar, visible: true, actionFired: false });
@@ -80,10 +82,7 @@ export class MessageBarQueue implements MessageHost {
     this.leaveTimer = null;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.changes.subscribe;
 
   getCurrent = (): ShownBar | null => this.current;
 
@@ -94,7 +93,7 @@ export class MessageBarQueue implements MessageHost {
   }
 
   private changed(): void {
-    for (const listener of this.listeners) listener();
+    this.changes.notify();
   }
 }
 

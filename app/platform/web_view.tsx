@@ -6,6 +6,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
+import { ChangeListeners } from '../change_listeners';
 import { reportError } from '../report_error';
 import {
   FileChooserBridge,
@@ -51,7 +52,7 @@ export class WebViewController {
     address: null,
     pageScript: null,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private view: NativeWebView | null = null;
   private loadStarted = false;
   private pending: Command[] = [];
@@ -102,10 +103,7 @@ export class WebViewController {
 
   // The rest is for the display element.
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.changes.subscribe;
 
   getSettings = (): ViewSettings => this.settings;
 
@@ -127,7 +125,7 @@ export class WebViewController {
 
   private update(change: Partial<ViewSettings>): void {
     this.settings = { ...this.settings, ...change };
-    for (const listener of this.listeners) listener();
+    this.changes.notify();
   }
 
   private run(command: Command): void {

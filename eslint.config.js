@@ -8,7 +8,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['node_modules/*', 'android/*', 'ios/*', 'dist/*', '.expo/*'],
+    ignores: ['node_modules/*', '.tools/*', 'android/*', 'ios/*', 'dist/*', '.expo/*'],
   },
   {
     files: ['scripts/**/*.js', '**/*.config.js'],

@@ -1,7 +1,7 @@
 // The one seam to react-native-webview: a controller that owns one native web view and the
 // element that displays it. The controller can be driven before its view exists: settings reach
 // the view with its first render, and commands run in order once it has started its first load.
-import { uuid } from 'expo-modules-core';
+import { getRandomBytes } from 'expo-crypto';
 import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
@@ -40,6 +40,13 @@ export function argbToColor(argb: number): string {
   const green = (argb >>> 8) & 0xff;
   const blue = argb & 0xff;
   return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
+}
+
+/** 256 bits from the platform's secure random source. */
+const SECRET_BYTES = 32;
+
+function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 let nextControllerId = 1;
@@ -90,7 +97,7 @@ export class WebViewController {
    * web view's own chooser. The page reaches us through a script that runs before its own.
    */
   async setOnShowFileSelector(handler: FileChooserHandler): Promise<void> {
-    const secret = `${uuid.v4()}${uuid.v4()}`.replace(/-/g, '');
+    const secret = toHex(getRandomBytes(SECRET_BYTES));
     this.fileChooser = new FileChooserBridge({
       secret,
       handler,
@@ -146,7 +153,10 @@ export class WebViewController {
 /** Shows the native web view of `controller`, filling the space it is given. */
 export function WebViewDisplay({ controller }: { controller: WebViewController }) {
   const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
-  const attach = useCallback((view: WebView | null) => controller.attach(view), [controller]);
+  const attach = useCallback(
+    (view: WebView<object> | null) => controller.attach(view),
+    [controller],
+  );
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => controller.onMessage(event.nativeEvent.data),
     [controller],

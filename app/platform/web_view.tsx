@@ -1,7 +1,7 @@
 // The one seam to react-native-webview: a controller that owns one native web view and the
 // element that displays it. The controller can be driven before its view exists: settings reach
 // the view with its first render, and commands run in order once it has started its first load.
-import { getRandomBytes } from 'expo-crypto';
+import { getRandomValues } from 'expo-crypto';
 import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
@@ -97,7 +97,7 @@ export class WebViewController {
    * web view's own chooser. The page reaches us through a script that runs before its own.
    */
   async setOnShowFileSelector(handler: FileChooserHandler): Promise<void> {
-    const secret = toHex(getRandomBytes(SECRET_BYTES));
+    const secret = toHex(getRandomValues(new Uint8Array(SECRET_BYTES)));
     this.fileChooser = new FileChooserBridge({
       secret,
       handler,

@@ -2,10 +2,21 @@ import type { ExpoConfig } from 'expo/config';
 
 import { SITE_HOST_VARIABLE, startAddressFor } from './app/site_address';
 
-// Stops `expo start`, `expo export` and `expo prebuild` at once on a bad host setting.
-startAddressFor(process.env[SITE_HOST_VARIABLE]);
+// Stops `expo start`, `expo export`, `expo prebuild` and cloud builds at once on a bad host
+// setting. A store build must name its site: the default host is for trying the app out.
+startAddressFor(process.env[SITE_HOST_VARIABLE], {
+  required: process.env.EAS_BUILD_PROFILE === 'production',
+});
 
 const SPLASH_BACKGROUND = '#ffffff';
+
+// The site's pages may ask for these; without the texts iOS ends the app when they do. The image
+// picker's config plugin writes them into Info.plist.
+const USAGE_TEXTS = {
+  camera: 'The site can use the camera when you allow it.',
+  microphone: 'The site can use the microphone when you allow it.',
+  photos: 'Pick photos to upload to the site.',
+};
 
 const config: ExpoConfig = {
   name: 'My App',
@@ -16,12 +27,6 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'com.example.myapp',
     supportsTablet: true,
-    infoPlist: {
-      // The site's pages may ask for these; without the texts iOS ends the app when they do.
-      NSCameraUsageDescription: 'The site can use the camera when you allow it.',
-      NSMicrophoneUsageDescription: 'The site can use the microphone when you allow it.',
-      NSPhotoLibraryUsageDescription: 'Pick photos to upload to the site.',
-    },
   },
   android: {
     package: 'com.example.myapp',
@@ -51,9 +56,9 @@ const config: ExpoConfig = {
     [
       'expo-image-picker',
       {
-        photosPermission: 'Pick photos to upload to the site.',
-        cameraPermission: 'The site can use the camera when you allow it.',
-        microphonePermission: 'The site can use the microphone when you allow it.',
+        photosPermission: USAGE_TEXTS.photos,
+        cameraPermission: USAGE_TEXTS.camera,
+        microphonePermission: USAGE_TEXTS.microphone,
       },
     ],
   ],

@@ -6,18 +6,50 @@ const SITE_HOST_VARIABLE = 'EXPO_PUBLIC_SITE_HOST';
 const DEFAULT_SITE_HOST = 'example.com';
 const START_QUERY = '?mode=mobileApp';
 
-const HOST_NAME =
-  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
-const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
-const IPV6_IN_BRACKETS = /^\[[0-9a-f:.]+\]$/i;
+const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
+// URL parsers read a host whose last label looks like a number as an IPv4 address in some form
+// (`123`, `1.2.3`, `0x7f.1`): such a host would silently become another one.
+const NUMERIC_LABEL = /^(?:\d+|0x[0-9a-f]*)$/i;
+const OCTET = /^(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+const HEX_GROUP = /^[0-9a-f]{1,4}$/i;
 
-function isValidPort(port) {
-  return /^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535;
+function isHostName(host) {
+  const labels = host.split('.');
+  return (
+    host.length <= 253 &&
+    labels.every((label) => LABEL.test(label)) &&
+    !NUMERIC_LABEL.test(labels[labels.length - 1])
+  );
 }
 
-function isValidHost(host) {
-  if (IPV6_IN_BRACKETS.test(host)) return host.includes(':');
-  return IPV4.test(host) || HOST_NAME.test(host);
+/** Four decimal octets, no leading zeros (which parsers read as octal). */
+function isIPv4(host) {
+  const octets = host.split('.');
+  return octets.length === 4 && octets.every((octet) => OCTET.test(octet));
+}
+
+/** RFC 4291 text form: eight groups, or fewer around one `::`; the last two may be an IPv4. */
+function isIPv6(address) {
+  const halves = address.split('::');
+  if (halves.length > 2) return false;
+  const groups = halves.map((half) => (half === '' ? [] : half.split(':')));
+  const all = groups.flat();
+  let count = all.length;
+  if (all.length > 0 && all[all.length - 1].includes('.')) {
+    if (!isIPv4(all.pop())) return false;
+    count += 1;
+  }
+  if (!all.every((group) => HEX_GROUP.test(group))) return false;
+  return halves.length === 2 ? count <= 7 : count === 8;
+}
+
+function isHost(host) {
+  if (host.startsWith('[') && host.endsWith(']')) return isIPv6(host.slice(1, -1));
+  return isIPv4(host) || isHostName(host);
+}
+
+function isPort(port) {
+  return /^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535;
 }
 
 function splitHostAndPort(value) {
@@ -28,18 +60,27 @@ function splitHostAndPort(value) {
   return { host: value.slice(0, colon), port: value.slice(colon + 1) };
 }
 
-/** Returns the host as given when it is a bare host name or IP with an optional port, else throws. */
-function checkSiteHost(value) {
-  const { host, port } = splitHostAndPort(value);
-  if (isValidHost(host) && (port === undefined || isValidPort(port))) return value;
-  throw new Error(
+function hostSettingError(value) {
+  const given = value === undefined ? 'it is not set' : `it is ${JSON.stringify(value)}`;
+  return new Error(
     `${SITE_HOST_VARIABLE} must be a bare host name or IP address with an optional port ` +
-      `(for example example.com or example.com:8443), but it is ${JSON.stringify(value)}.`,
+      `(for example example.com or example.com:8443), but ${given}.`,
   );
 }
 
-/** The start address for a host setting; an unset setting means the default host. */
-function startAddressFor(setting) {
+/** Returns the host as given when it is a bare host name or IP with an optional port, else throws. */
+function checkSiteHost(value) {
+  const { host, port } = splitHostAndPort(value);
+  if (isHost(host) && (port === undefined || isPort(port))) return value;
+  throw hostSettingError(value);
+}
+
+/**
+ * The start address for a host setting. An unset setting means the default host, unless the
+ * build asks for it to be given (a store build must not point at the default).
+ */
+function startAddressFor(setting, { required = false } = {}) {
+  if (setting === undefined && required) throw hostSettingError(setting);
   const host = checkSiteHost(setting ?? DEFAULT_SITE_HOST);
   return `https://${host}${START_QUERY}`;
 }

@@ -1,13 +1,24 @@
 #!/usr/bin/env bash
-# Every check CI runs, in order. Offline; leaves nothing behind in the work tree.
+# Every check CI runs, in order. Offline; leaves nothing behind in the work tree. Works from a
+# source archive too (no .git needed).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 export EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1
+# The checks set the host where they need one; a developer's own setting would skew them.
+unset EXPO_PUBLIC_SITE_HOST
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 
 step() { printf '\n== %s\n' "$*"; }
+
+# Builds one JS bundle; the log is shown only when the export fails.
+export_bundle() { # platform output-dir [host]
+  local log="$2.log"
+  env ${3:+EXPO_PUBLIC_SITE_HOST="$3"} npx expo export --platform "$1" --output-dir "$2" >"$log" 2>&1 ||
+    { cat "$log"; exit 1; }
+  tail -n 1 "$log"
+}
 
 step typecheck
 npx tsc --noEmit
@@ -24,17 +35,28 @@ node -e '
 ' "$work/jest.json"
 [ -z "${failed:-}" ]
 
+# Two hosts in a row on one Metro cache, as a user builds staging and then production: each
+# bundle must carry its own host.
+step 'expo export: each build carries its own host'
+export_bundle android "$work/export-host-a" staging.build-check.example
+export_bundle android "$work/export-host-b" production.build-check.example
+node scripts/check_bundle_host.js "$work/export-host-a" staging.build-check.example \
+  production.build-check.example
+node scripts/check_bundle_host.js "$work/export-host-b" production.build-check.example \
+  staging.build-check.example
+
 for platform in android ios; do
   step "expo export ($platform)"
-  npx expo export --platform "$platform" --output-dir "$work/export-$platform" >"$work/export-$platform.log" 2>&1 ||
-    { cat "$work/export-$platform.log"; exit 1; }
-  tail -n 3 "$work/export-$platform.log"
+  export_bundle "$platform" "$work/export-$platform"
 done
+node scripts/check_bundle_host.js "$work/export-android" example.com staging.build-check.example \
+  production.build-check.example
 node scripts/bundle_size.js "$work/export-android"
 
 step 'expo prebuild --no-install'
 mkdir "$work/prebuild"
-git ls-files -z --cached --others --exclude-standard | xargs -0 cp --parents -t "$work/prebuild"
+tar -c --exclude=./node_modules --exclude=./.git --exclude=./.tools --exclude=./android \
+  --exclude=./ios --exclude=./dist --exclude=./.expo . | tar -x -C "$work/prebuild"
 ln -s "$PWD/node_modules" "$work/prebuild/node_modules"
 (cd "$work/prebuild" && npx expo prebuild --no-install --clean >"$work/prebuild.log" 2>&1) ||
   { cat "$work/prebuild.log"; exit 1; }

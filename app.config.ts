@@ -49,6 +49,7 @@ const config: ExpoConfig = {
     ],
   },
   plugins: [
+    './plugins/with_web_view_keep_rules',
     [
       'expo-splash-screen',
       { image: './assets/splash.png', imageWidth: 160, backgroundColor: SPLASH_BACKGROUND },

@@ -11,7 +11,7 @@ module.exports = defineConfig([
     ignores: ['node_modules/*', '.tools/*', 'android/*', 'ios/*', 'dist/*', '.expo/*'],
   },
   {
-    files: ['scripts/**/*.js', '**/*.config.js'],
+    files: ['scripts/**/*.js', 'plugins/**/*.js', '**/*.config.js'],
     languageOptions: { globals: globals.node },
   },
 ]);

@@ -42,6 +42,18 @@ const strings = fs.readFileSync(
 const label = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1];
 if (label !== 'My App') problems.push(`Android names the app ${JSON.stringify(label)}`);
 
+// Release builds shrink with R8; the page's bridge to the app must survive it.
+const gradleProperties = fs.readFileSync(path.join(root, 'android', 'gradle.properties'), 'utf8');
+if (/^android\.enableMinifyInReleaseBuilds=true$/m.test(gradleProperties)) {
+  const keepRules = fs.readFileSync(
+    path.join(root, 'android', 'app', 'proguard-rules.pro'),
+    'utf8',
+  );
+  if (!/@android\.webkit\.JavascriptInterface <methods>;/.test(keepRules)) {
+    problems.push('proguard-rules.pro does not keep @JavascriptInterface methods for R8');
+  }
+}
+
 const iosDir = path.join(root, 'ios');
 const project = fs.readdirSync(iosDir).find((name) => name.endsWith('.xcodeproj'));
 const plist = fs.readFileSync(
@@ -67,4 +79,7 @@ if (problems.length > 0) {
   console.error(problems.map((problem) => `native config: ${problem}`).join('\n'));
   process.exit(1);
 }
-console.log(`native config: Android asks only for ${granted.join(', ')}; Info.plist texts present`);
+console.log(
+  `native config: Android asks only for ${granted.join(', ')}; web view bridge kept by R8; ` +
+    'Info.plist texts present',
+);

@@ -2,7 +2,7 @@
 import { webcrypto } from 'node:crypto';
 
 export default {
-  getRandomValues<T extends Uint8Array>(array: T): T {
+  getRandomValues<T extends Uint8Array<ArrayBuffer>>(array: T): T {
     return webcrypto.getRandomValues(array);
   },
 };

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { parse } from 'acorn';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -259,6 +260,19 @@ describe('retries', () => {
     expect(second).toEqual(expect.any(String));
     // A fresh secret for each installation.
     expect(second).not.toBe(first);
+  });
+});
+
+describe('the page script', () => {
+  beforeEach(() => network.online());
+
+  it('is one valid script that reports full screen and takes over file inputs', async () => {
+    await startApp();
+    const script = webViews.current().props.injectedJavaScriptBeforeContentLoaded!;
+    expect(() => parse(script, { ecmaVersion: 2017, sourceType: 'script' })).not.toThrow();
+    expect(script).toContain('var ENTERED = ');
+    expect(script).toContain('var SECRET = ');
+    expect(webViews.current().props.messagingEnabled).toBe(true);
   });
 });
 

@@ -33,17 +33,21 @@ export function fullScreenPageScript(secret: string): string {
   var channel = window.ReactNativeWebView;
   var post = channel && channel.postMessage;
   if (typeof post !== 'function') return;
-  function isFullScreen() {
-    return !!(document.fullscreenElement || document.webkitFullscreenElement);
+  var reported = false;
+  function report(active) {
+    if (active === reported) return;
+    reported = active;
+    post.call(channel, active ? ENTERED : LEFT);
   }
-  function report() {
-    post.call(channel, isFullScreen() ? ENTERED : LEFT);
+  // One change can fire more than one event (an element in a frame does).
+  function onChange() {
+    report(!!(document.fullscreenElement || document.webkitFullscreenElement));
   }
-  document.addEventListener('fullscreenchange', report, true);
-  document.addEventListener('webkitfullscreenchange', report, true);
+  document.addEventListener('fullscreenchange', onChange, true);
+  document.addEventListener('webkitfullscreenchange', onChange, true);
   // A page that goes away in full screen sends no change event.
   window.addEventListener('pagehide', function () {
-    if (isFullScreen()) post.call(channel, LEFT);
+    report(false);
   }, true);
 })();true;`;
 }

@@ -139,7 +139,7 @@ describe('the web view', () => {
 });
 
 describe('the colours', () => {
-  it('all come from the blue swatch: the bar action, the page background', async () => {
+  it('all come from the blue swatch: the bar, its action, the page background', async () => {
     renderApp();
     await until(() => splash.hidden, 'the launch screen to go');
     const action = StyleSheet.flatten(screen.getByText('Try again').props.style);
@@ -153,6 +153,13 @@ describe('the colours', () => {
     expect(
       pages.slice(0, 2).map((node) => StyleSheet.flatten(node.props.style).backgroundColor),
     ).toEqual([lightColors.background, lightColors.background]);
+    // The bar itself.
+    expect(
+      pages.some(
+        (node) =>
+          StyleSheet.flatten(node.props.style).backgroundColor === lightColors.inverseSurface,
+      ),
+    ).toBe(true);
   });
 });
 

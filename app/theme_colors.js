@@ -4,8 +4,8 @@
 // Plain JavaScript: app.config.ts and scripts/check_native_config.js load it too.
 //
 // The scheme is the library's `Scheme.light` (2021 tones), the one Paper's own MD3 baseline is made
-// of: fed Paper's seed, it gives Paper's colours back. The library's newer `DynamicScheme` moves
-// tones that Paper's theme keys still follow.
+// of: fed Paper's seed, it gives Paper's colours back. The library's newer `DynamicScheme` follows
+// later tone choices, which Paper's theme keys do not.
 const { CorePalette, Scheme, argbFromHex } = require('@material/material-color-utilities');
 
 /** Material Design blue 500. */

@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { SITE_HOST_VARIABLE, startAddressFor } from './app/site_address';
+import { hexOf, lightColors } from './app/theme_colors';
 
 // Stops `expo start`, `expo export`, `expo prebuild` and cloud builds at once on a bad host
 // setting. A store build must name its site: the default host is for trying the app out.
@@ -23,6 +24,11 @@ const config: ExpoConfig = {
   slug: 'my-app',
   version: '1.0.0',
   orientation: 'default',
+  // Light on both platforms, as the app's theme is; with expo-system-ui Android holds to it too,
+  // so a phone in dark mode gives neither the bars nor the page (`prefers-color-scheme`) dark.
+  userInterfaceStyle: 'light',
+  // Android's colorPrimary, from the same scheme as the app's theme.
+  primaryColor: hexOf(lightColors.primary),
   icon: './assets/icon.png',
   ios: {
     bundleIdentifier: 'com.example.myapp',

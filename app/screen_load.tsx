@@ -5,37 +5,21 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChangeListeners } from './change_listeners';
+import { androidFilePicker } from './android_file_picker';
+import { OFFLINE_NOTICE_MS, OFFLINE_TEXT, RETRY_LABEL } from './offline_notice';
 import { checkConnectivity } from './platform/connectivity';
-import type { FileChooserParams } from './platform/file_chooser_bridge';
-import { pickImage } from './platform/file_picker';
 import { useMessageHost, type MessageHost } from './platform/message_host';
 import { releaseSplash } from './platform/splash';
 import { useAppTheme } from './platform/theme';
 import { WebViewController, WebViewDisplay } from './platform/web_view';
 import { reportError } from './report_error';
-import { startAddressFor } from './site_address';
+import { START_ADDRESS } from './start_address';
 
-export const START_ADDRESS = startAddressFor(process.env.EXPO_PUBLIC_SITE_HOST);
 const TRANSPARENT = 0x00000000;
 
-export const OFFLINE_TEXT = 'No Internet Connection';
-export const RETRY_LABEL = 'Try again';
-/** A year: the notice stays until it is acted on. */
-export const OFFLINE_NOTICE_MS = 365 * 24 * 60 * 60 * 1000;
-
-/** `file://` URI of an absolute path, each segment percent-encoded as RFC 3986 asks. */
-export function fileUriFromPath(path: string): string {
-  return 'file://' + path.split('/').map(encodePathSegment).join('/');
-}
-
-function encodePathSegment(segment: string): string {
-  // encodeURIComponent also escapes sub-delimiters, ':' and '@', which a path segment may hold.
-  return encodeURIComponent(segment).replace(/%(24|26|2B|2C|3B|3D|3A|40)/g, (escape) =>
-    decodeURIComponent(escape),
-  );
-}
-
-export class StateLoad {
+// Not exported: a module that exports only components is one that Fast Refresh can update in
+// place.
+class StateLoad {
   _webViewController: WebViewController | undefined;
   isConnected = true;
 
@@ -77,21 +61,12 @@ export class StateLoad {
     await this.controller().setOnShowFileSelector(this._androidFilePicker);
   };
 
-  _androidFilePicker = async (_params: FileChooserParams): Promise<string[]> => {
-    const result = await pickImage();
-    if (!result) return [];
-    if (result.length !== 1) {
-      throw new Error(`The image picker answered ${result.length} files for a single pick`);
-    }
-    const path = result[0]!.path;
-    if (!path) return [];
-    console.log(path);
-    console.log(`File: '${path}'`);
-    return [fileUriFromPath(path)];
-  };
+  _androidFilePicker = androidFilePicker;
 
   /** A system back request; true when the screen may close. */
   onBackRequest = async (): Promise<boolean> => {
+    // A full-screen element (a video, say) closes first; only back outside it goes through history.
+    if (this.controller().exitFullScreen()) return false;
     if (!(await this.controller().canGoBack())) return true;
     this.controller().goBack();
     return false;

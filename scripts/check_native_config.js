@@ -1,7 +1,10 @@
 // Checks the native projects that `expo prebuild` wrote: the Android permissions and the iOS
-// usage texts. Exits non-zero with a list of what is wrong.
+// usage texts, the Android primary colour, and light mode on both. Exits non-zero with a list of
+// what is wrong.
 const fs = require('fs');
 const path = require('path');
+
+const { hexOf, lightColors } = require('../app/theme_colors');
 
 const root = process.argv[2];
 const problems = [];
@@ -54,6 +57,25 @@ if (/^android\.enableMinifyInReleaseBuilds=true$/m.test(gradleProperties)) {
   }
 }
 
+const values = path.join(root, 'android', 'app', 'src', 'main', 'res', 'values');
+const colors = fs.readFileSync(path.join(values, 'colors.xml'), 'utf8');
+const colorPrimary = /<color name="colorPrimary">([^<]*)<\/color>/.exec(colors)?.[1];
+const themePrimary = hexOf(lightColors.primary);
+if (colorPrimary?.toLowerCase() !== themePrimary) {
+  problems.push(
+    `Android's colorPrimary is ${colorPrimary}, the app theme's primary ${themePrimary}`,
+  );
+}
+const styles = fs.readFileSync(path.join(values, 'styles.xml'), 'utf8');
+if (!/<item name="colorPrimary">@color\/colorPrimary<\/item>/.test(styles)) {
+  problems.push("Android's app theme does not take colorPrimary from colors.xml");
+}
+const androidStyle =
+  /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/.exec(strings)?.[1];
+if (androidStyle !== 'light') {
+  problems.push(`Android's user interface style is ${JSON.stringify(androidStyle)}, not light`);
+}
+
 const iosDir = path.join(root, 'ios');
 const project = fs.readdirSync(iosDir).find((name) => name.endsWith('.xcodeproj'));
 const plist = fs.readFileSync(
@@ -71,6 +93,9 @@ for (const key of [
 ]) {
   if (!plistString(key)) problems.push(`Info.plist has no ${key} text`);
 }
+if (plistString('UIUserInterfaceStyle') !== 'Light') {
+  problems.push(`Info.plist sets UIUserInterfaceStyle to ${plistString('UIUserInterfaceStyle')}`);
+}
 if (plistString('CFBundleDisplayName') !== 'My App') {
   problems.push(`Info.plist names the app ${JSON.stringify(plistString('CFBundleDisplayName'))}`);
 }
@@ -81,5 +106,5 @@ if (problems.length > 0) {
 }
 console.log(
   `native config: Android asks only for ${granted.join(', ')}; web view bridge kept by R8; ` +
-    'Info.plist texts present',
+    `Info.plist texts present; colorPrimary ${colorPrimary}; light on Android and iOS`,
 );

@@ -1,17 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { parse } from 'acorn';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { ActivityIndicator, BackHandler, DeviceEventEmitter } from 'react-native';
 import { pathToFileURL } from 'url';
 
 import { MyApp } from '../app/main';
+import { EXIT_FULL_SCREEN_SCRIPT } from '../app/platform/full_screen_page_script';
+import { sameViewNavigationScript } from '../app/platform/same_view_window';
 import { holdSplash } from '../app/platform/splash';
 import { launchImageLibraryAsync } from './fakes/expo_image_picker';
 import { splash } from './fakes/expo_splash_screen';
 import { network } from './fakes/react_native_tcp_socket';
-import { webViews } from './fakes/react_native_webview';
-import { advance, captureLog, until, useFakeClock } from './harness';
+import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
+import { advance, captureLog, settleWebViews, until, useFakeClock } from './harness';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
@@ -35,6 +38,7 @@ async function startApp() {
   holdSplash();
   render(<MyApp />);
   await until(() => splash.hidden, 'the launch screen to go');
+  await settleWebViews();
 }
 
 async function pressBack() {
@@ -42,6 +46,28 @@ async function pressBack() {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
   await act(async () => {});
+  await settleWebViews();
+}
+
+async function followLink(view: NativeWebView, url: string) {
+  act(() => view.followLink(url));
+  await settleWebViews();
+}
+
+async function postFromPage(view: NativeWebView, data: string) {
+  act(() => {
+    if (!view.postFromPage(data)) throw new Error('the page has no message channel');
+  });
+  await settleWebViews();
+}
+
+/** The two reports the page script sends, as it would send them. */
+function fullScreenReportsOf(view: NativeWebView): { entered: string; left: string } {
+  const script = view.props.injectedJavaScriptBeforeContentLoaded ?? '';
+  const entered = /var ENTERED = ("(?:[^"\\]|\\.)*");/.exec(script);
+  const left = /var LEFT = ("(?:[^"\\]|\\.)*");/.exec(script);
+  if (!entered || !left) throw new Error('no full-screen page script');
+  return { entered: JSON.parse(entered[1]!), left: JSON.parse(left[1]!) };
 }
 
 describe('back', () => {
@@ -50,8 +76,8 @@ describe('back', () => {
   it('steps back through the page history and stays in the app', async () => {
     await startApp();
     const view = webViews.current();
-    act(() => view.followLink('https://example.com/a'));
-    act(() => view.followLink('https://example.com/b'));
+    await followLink(view, 'https://example.com/a');
+    await followLink(view, 'https://example.com/b');
 
     await pressBack();
     expect(view.url).toBe('https://example.com/a');
@@ -70,19 +96,114 @@ describe('back', () => {
   it('goes back once per press, even when presses come before the answer', async () => {
     await startApp();
     const view = webViews.current();
-    act(() => view.followLink('https://example.com/a'));
+    await followLink(view, 'https://example.com/a');
     act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
       DeviceEventEmitter.emit('hardwareBackPress');
     });
     await act(async () => {});
+    await settleWebViews();
     expect(view.url).toBe(START);
     expect(exitApp).not.toHaveBeenCalled();
   });
 });
 
+describe('a failed load', () => {
+  it('keeps the platform page on screen, with no library error view or warning', async () => {
+    const warn = jest.spyOn(console, 'warn');
+    webViews.offline = true;
+    await startApp();
+    expect(webViews.current().requests).toEqual([START]);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.queryByText(/net::ERR_INTERNET_DISCONNECTED/)).toBeNull();
+    expect(warn).not.toHaveBeenCalled();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+  });
+});
+
+describe('a window the page opens', () => {
+  beforeEach(() => network.online());
+
+  it('loads in the same view, not in the system browser', async () => {
+    await startApp();
+    const view = webViews.current();
+    const target = 'https://pay.example.net/checkout?return=https%3A%2F%2Fexample.com%2F';
+    act(() => view.openWindow(target));
+    await settleWebViews();
+    expect(view.openedOutside).toEqual([]);
+    expect(view.injected).toEqual([sameViewNavigationScript(target)]);
+    expect(webViews.mounted()).toHaveLength(1);
+  });
+
+  it('is dropped when its address is not a web address', async () => {
+    await startApp();
+    const view = webViews.current();
+    act(() => view.openWindow('javascript:alert(document.cookie)'));
+    await settleWebViews();
+    expect(view.openedOutside).toEqual([]);
+    expect(view.injected).toEqual([]);
+  });
+});
+
+describe('back during full screen', () => {
+  beforeEach(() => network.online());
+
+  it('ends the full screen first, then steps through the history', async () => {
+    await startApp();
+    const view = webViews.current();
+    await followLink(view, 'https://example.com/video');
+    const { entered, left } = fullScreenReportsOf(view);
+
+    await postFromPage(view, entered);
+    await pressBack();
+    expect(view.injected).toEqual([EXIT_FULL_SCREEN_SCRIPT]);
+    expect(view.url).toBe('https://example.com/video');
+    await postFromPage(view, left);
+
+    await pressBack();
+    expect(view.url).toBe(START);
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(view.injected).toEqual([EXIT_FULL_SCREEN_SCRIPT]);
+  });
+
+  it('on the first page ends the full screen and stays in the app', async () => {
+    await startApp();
+    const view = webViews.current();
+    await postFromPage(view, fullScreenReportsOf(view).entered);
+    await pressBack();
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(view.injected).toEqual([EXIT_FULL_SCREEN_SCRIPT]);
+    // One back ends it, even when the page never says it left.
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'another secret',
+      (entered: string) => entered.replace(/"secret":"[0-9a-f]+"/, '"secret":"0"'),
+    ],
+    ['an extra field', (entered: string) => entered.replace(/\}$/, ',"run":"alert(1)"}')],
+    ['a non-boolean state', (entered: string) => entered.replace('"active":true', '"active":1')],
+    ['no JSON', () => 'fullScreen.change'],
+  ])('takes no report with %s', async (_case, forge) => {
+    await startApp();
+    const view = webViews.current();
+    await postFromPage(view, forge(fullScreenReportsOf(view).entered));
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(view.injected).toEqual([]);
+  });
+});
+
 describe('retries', () => {
-  it('keep one web view on screen, and reload and back reach it', async () => {
+  beforeEach(() => {
+    webViews.offline = true;
+  });
+
+  it('keep one web view on screen, which loads the page once, and back reaches it', async () => {
     await startApp();
     for (let retry = 1; retry <= 3; retry++) {
       fireEvent.press(screen.getByText('Try again'));
@@ -92,8 +213,13 @@ describe('retries', () => {
       expect(webViews.mounted()).toHaveLength(1);
     }
     await network.online();
+    webViews.offline = false;
     fireEvent.press(screen.getByText('Try again'));
-    await until(() => log.length === 5, 'the fifth check');
+    let spinnerSeen = false;
+    await until(() => {
+      spinnerSeen ||= screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+      return log.length === 5 && webViews.settled();
+    }, 'the fifth check and the new page');
     await advance(1_000);
 
     expect(log.at(-1)).toBe('is connected : true');
@@ -101,12 +227,27 @@ describe('retries', () => {
     expect(webViews.mounted()).toHaveLength(1);
     expect(webViews.created()).toBe(5);
     const view = webViews.current();
-    expect(view.reloads).toBe(1);
+    expect(view.requests).toEqual([START]);
+    expect(spinnerSeen).toBe(false);
+    expect(screen.queryByText('Error loading page')).toBeNull();
 
-    act(() => view.followLink('https://example.com/a'));
+    await followLink(view, 'https://example.com/a');
     await pressBack();
     expect(view.url).toBe(START);
     expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('give each new web view its own full-screen secret', async () => {
+    await startApp();
+    const first = fullScreenReportsOf(webViews.current()).entered;
+    fireEvent.press(screen.getByText('Try again'));
+    await until(() => log.length === 2, 'the second check');
+    await settleWebViews();
+    const view = webViews.current();
+    expect(fullScreenReportsOf(view).entered).not.toBe(first);
+    await postFromPage(view, first);
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('install the file chooser on each new web view', async () => {
@@ -119,6 +260,19 @@ describe('retries', () => {
     expect(second).toEqual(expect.any(String));
     // A fresh secret for each installation.
     expect(second).not.toBe(first);
+  });
+});
+
+describe('the page script', () => {
+  beforeEach(() => network.online());
+
+  it('is one valid script that reports full screen and takes over file inputs', async () => {
+    await startApp();
+    const script = webViews.current().props.injectedJavaScriptBeforeContentLoaded!;
+    expect(() => parse(script, { ecmaVersion: 2017, sourceType: 'script' })).not.toThrow();
+    expect(script).toContain('var ENTERED = ');
+    expect(script).toContain('var SECRET = ');
+    expect(webViews.current().props.messagingEnabled).toBe(true);
   });
 });
 
@@ -170,9 +324,7 @@ describe('a page file input', () => {
   it('answers with the picked image, its bytes read from the file', async () => {
     await startApp();
     const view = webViews.current();
-    act(() =>
-      view.postFromPage(request(secretOf(view.props.injectedJavaScriptBeforeContentLoaded))),
-    );
+    await postFromPage(view, request(secretOf(view.props.injectedJavaScriptBeforeContentLoaded)));
     await until(
       () => view.injected.length > 0 && /deliver|cancel/.test(view.injected.at(-1)!),
       'the answer',
@@ -195,8 +347,7 @@ describe('a page file input', () => {
   it('ignores a request without the secret', async () => {
     await startApp();
     const view = webViews.current();
-    act(() => view.postFromPage(request('guessed')));
-    await act(async () => {});
+    await postFromPage(view, request('guessed'));
     expect(launchImageLibraryAsync).not.toHaveBeenCalled();
     expect(view.injected).toEqual([]);
   });

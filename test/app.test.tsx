@@ -1,15 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { main, MyApp, Root } from '../app/main';
 import { MAX_TIMER_DELAY_MS } from '../app/platform/message_host';
 import { holdSplash, releaseSplash } from '../app/platform/splash';
+import { lightColors } from '../app/theme_colors';
 import { splash } from './fakes/expo_splash_screen';
-import { webViews } from './fakes/react_native_webview';
+import { webViews } from './fakes/react_native_webview_native';
 import { network } from './fakes/react_native_tcp_socket';
-import { advance, captureLog, captureReportedErrors, until, useFakeClock } from './harness';
+import {
+  advance,
+  captureLog,
+  captureReportedErrors,
+  settleWebViews,
+  until,
+  useFakeClock,
+} from './harness';
 
+const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -88,7 +98,7 @@ describe('the web view', () => {
     await network.online();
     renderApp();
     const { props } = webViews.current();
-    expect(props.source).toEqual({ uri: 'https://example.com?mode=mobileApp', method: 'GET' });
+    expect(props.newSource).toEqual({ uri: START, method: 'GET' });
     expect(props).toMatchObject({
       javaScriptEnabled: true,
       domStorageEnabled: true,
@@ -104,24 +114,61 @@ describe('the web view', () => {
       mediaCapturePermissionGrantType: 'prompt',
       allowsBackForwardNavigationGestures: false,
     });
-    // No navigation filter, no load or error listeners: the site runs as it is.
-    for (const listener of ['onShouldStartLoadWithRequest', 'onLoad', 'onError', 'onOpenWindow']) {
-      expect(props).not.toHaveProperty(listener);
-    }
-    expect(props.style).toEqual(
-      expect.arrayContaining([expect.objectContaining({ backgroundColor: 'rgba(0, 0, 0, 0)' })]),
-    );
-    // iOS installs no file chooser: the page keeps the system's own.
+    expect(JSON.stringify(props.style)).toContain('"backgroundColor":"rgba(0, 0, 0, 0)"');
+    // iOS installs no page script and no message channel: the page keeps the system's own file
+    // chooser, and new windows load in the same view without the app's help.
     expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
-    expect(props.onMessage).toBeUndefined();
+    expect(props.messagingEnabled).toBe(false);
+    expect(props.hasOnOpenWindowEvent).toBe(false);
     await until(() => splash.hidden, 'the launch screen to go');
+  });
+
+  it('on a failed load keeps the platform page on screen, with no library error view or warning', async () => {
+    const warn = jest.spyOn(console, 'warn');
+    webViews.offline = true;
+    renderApp();
+    await until(() => splash.hidden, 'the launch screen to go');
+    await settleWebViews();
+    expect(webViews.current().requests).toEqual([START]);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.queryByText(/net::ERR_INTERNET_DISCONNECTED/)).toBeNull();
+    expect(warn).not.toHaveBeenCalled();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+  });
+});
+
+describe('the colours', () => {
+  it('all come from the blue swatch: the bar, its action, the page background', async () => {
+    renderApp();
+    await until(() => splash.hidden, 'the launch screen to go');
+    const action = StyleSheet.flatten(screen.getByText('Try again').props.style);
+    expect(action.color).toBe(lightColors.inversePrimary);
+    expect(action.color).not.toBe(MD3LightTheme.colors.inversePrimary);
+    expect(action.color).toBe('rgb(158, 202, 255)');
+    const pages = screen
+      .UNSAFE_getAllByType(View)
+      .filter((node) => StyleSheet.flatten(node.props.style)?.backgroundColor);
+    // Both page frames, under the web view's transparent background.
+    expect(
+      pages.slice(0, 2).map((node) => StyleSheet.flatten(node.props.style).backgroundColor),
+    ).toEqual([lightColors.background, lightColors.background]);
+    // The bar itself.
+    expect(
+      pages.some(
+        (node) =>
+          StyleSheet.flatten(node.props.style).backgroundColor === lightColors.inverseSurface,
+      ),
+    ).toBe(true);
   });
 });
 
 describe('the offline notice', () => {
   async function startOffline() {
+    webViews.offline = true;
     renderApp();
     await until(() => splash.hidden, 'the launch screen to go');
+    await settleWebViews();
   }
 
   it('shows a lasting bar when no probe connects', async () => {
@@ -156,17 +203,23 @@ describe('the offline notice', () => {
     expect(webViews.current()).not.toBe(firstView);
   });
 
-  it('on "Try again" with the network back, reloads the page and shows no new bar', async () => {
+  it('on "Try again" with the network back, loads the page once, with no spinner and no new bar', async () => {
     await startOffline();
     await network.online();
+    webViews.offline = false;
 
     fireEvent.press(screen.getByText('Try again'));
-    await until(() => log.length === 2, 'the second check');
+    let spinnerSeen = false;
+    await until(() => {
+      spinnerSeen ||= screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+      return log.length === 2 && webViews.settled();
+    }, 'the second check and the new page');
     expect(log[1]).toBe('is connected : true');
     await advance(1_000);
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
-    expect(webViews.current().reloads).toBe(1);
-    expect(webViews.current().url).toBe('https://example.com?mode=mobileApp');
+    expect(spinnerSeen).toBe(false);
+    expect(webViews.current().requests).toEqual([START]);
+    expect(webViews.current().url).toBe(START);
   });
 
   it('fires the action once, however often it is pressed', async () => {

@@ -1,6 +1,8 @@
 // Shared by the app-level tests: wait on real I/O while the clock is fake, and read the log.
 import { act } from '@testing-library/react-native';
 
+import { webViews } from './fakes/react_native_webview_native';
+
 /** Fake clock for timers, real event loop for sockets. */
 export function useFakeClock(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -15,6 +17,11 @@ export async function until(condition: () => boolean, what: string): Promise<voi
     });
   }
   throw new Error(`Still waiting for ${what}`);
+}
+
+/** Lets the web views deliver every event they have sent (loads, navigation, messages). */
+export async function settleWebViews(): Promise<void> {
+  await until(webViews.settled, 'the web views to deliver their events');
 }
 
 export async function advance(ms: number): Promise<void> {

@@ -5,13 +5,10 @@ import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-/** Material Design blue 500. */
-export const PRIMARY_SWATCH = '#2196F3';
+import { lightColors } from '../theme_colors';
 
-export const appTheme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: PRIMARY_SWATCH },
-};
+/** Paper's MD3 light theme with every colour derived from the blue swatch. */
+export const appTheme = { ...MD3LightTheme, colors: lightColors };
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
   return <PaperProvider theme={appTheme}>{children}</PaperProvider>;

@@ -3,8 +3,12 @@
 // the view with its first render, and commands run in order once it has started its first load.
 import { getRandomValues } from 'expo-crypto';
 import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { ChangeListeners } from '../change_listeners';
 import { reportError } from '../report_error';
@@ -13,7 +17,13 @@ import {
   fileChooserPageScript,
   type FileChooserHandler,
 } from './file_chooser_bridge';
+import {
+  EXIT_FULL_SCREEN_SCRIPT,
+  FullScreenWatch,
+  fullScreenPageScript,
+} from './full_screen_page_script';
 import { openLocalFile } from './local_file';
+import { sameViewNavigationScript } from './same_view_window';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -23,6 +33,8 @@ interface ViewSettings {
   backgroundColor: string;
   address: string | null;
   pageScript: string | null;
+  /** Android: reports full screen to the app. */
+  fullScreenScript: string | null;
 }
 
 interface NativeWebView {
@@ -49,6 +61,24 @@ function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+function newSecret(): string {
+  return toHex(getRandomValues(new Uint8Array(SECRET_BYTES)));
+}
+
+/** The page scripts of one view, run one after the other. */
+function joinPageScripts(...scripts: (string | null)[]): string | null {
+  const present = scripts.filter((script): script is string => script !== null);
+  return present.length > 0 ? present.join('\n;\n') : null;
+}
+
+/**
+ * On a failed load the library lays its own error view over the page and logs a warning; the
+ * platform web view's own error page is what the user is to see.
+ */
+function keepPlatformErrorPage(event: WebViewErrorEvent): void {
+  event.preventDefault();
+}
+
 let nextControllerId = 1;
 
 export class WebViewController {
@@ -58,6 +88,7 @@ export class WebViewController {
     backgroundColor: argbToColor(0xffffffff),
     address: null,
     pageScript: null,
+    fullScreenScript: null,
   };
   private readonly changes = new ChangeListeners();
   private view: NativeWebView | null = null;
@@ -65,6 +96,16 @@ export class WebViewController {
   private pending: Command[] = [];
   private canGoBackNow = false;
   private fileChooser: FileChooserBridge | null = null;
+  private readonly fullScreen: FullScreenWatch | null = null;
+
+  constructor() {
+    // Android shows a full-screen element above the app, and back is the app's to handle.
+    if (Platform.OS === 'android') {
+      const secret = newSecret();
+      this.fullScreen = new FullScreenWatch(secret);
+      this.settings = { ...this.settings, fullScreenScript: fullScreenPageScript(secret) };
+    }
+  }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.update({ javaScriptEnabled: mode === 'unrestricted' });
@@ -89,7 +130,17 @@ export class WebViewController {
   }
 
   reload(): void {
+    // The view's first load fetches the page anyway; a reload queued for it would cut that load
+    // short, fetch the page again and show the library's spinner meanwhile.
+    if (!this.loadStarted) return;
     this.run((view) => view.reload());
+  }
+
+  /** Android: ends a full screen the page reported; true when there was one to end. */
+  exitFullScreen(): boolean {
+    if (!this.fullScreen?.takeActive()) return false;
+    this.run((view) => view.injectJavaScript(EXIT_FULL_SCREEN_SCRIPT));
+    return true;
   }
 
   /**
@@ -127,7 +178,14 @@ export class WebViewController {
   }
 
   onMessage(data: string): void {
+    if (this.fullScreen?.handleMessage(data)) return;
     this.fileChooser?.handleMessage(data);
+  }
+
+  /** Android: the page opened a window; it loads in this view. */
+  onOpenWindow(url: string): void {
+    const script = sameViewNavigationScript(url);
+    if (script) this.run((view) => view.injectJavaScript(script));
   }
 
   private update(change: Partial<ViewSettings>): void {
@@ -165,8 +223,13 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
     (navigation: WebViewNavigation) => controller.onNavigationStateChange(navigation),
     [controller],
   );
+  const onOpenWindow = useCallback(
+    (event: WebViewOpenWindowEvent) => controller.onOpenWindow(event.nativeEvent.targetUrl),
+    [controller],
+  );
 
   if (settings.address === null) return null;
+  const pageScript = joinPageScripts(settings.fullScreenScript, settings.pageScript);
   return (
     <WebView
       ref={attach}
@@ -175,14 +238,16 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       containerStyle={styles.fill}
       javaScriptEnabled={settings.javaScriptEnabled}
       onNavigationStateChange={onNavigationStateChange}
-      // The page reaches the app only through the file chooser bridge.
-      onMessage={settings.pageScript ? onMessage : undefined}
-      injectedJavaScriptBeforeContentLoaded={settings.pageScript ?? undefined}
+      onError={keepPlatformErrorPage}
+      // The page reaches the app only through the page scripts: full screen, file chooser.
+      onMessage={pageScript ? onMessage : undefined}
+      injectedJavaScriptBeforeContentLoaded={pageScript ?? undefined}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Android
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows
+      onOpenWindow={Platform.OS === 'android' ? onOpenWindow : undefined}
       scalesPageToFit
       setBuiltInZoomControls
       setDisplayZoomControls={false}

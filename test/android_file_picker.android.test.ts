@@ -1,8 +1,7 @@
 import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 
 import type { FileChooserParams } from '../app/platform/file_chooser_bridge';
-import { MessageBarQueue } from '../app/platform/message_host';
-import { StateLoad } from '../app/screen_load';
+import { androidFilePicker } from '../app/android_file_picker';
 import { launchImageLibraryAsync } from './fakes/expo_image_picker';
 import { captureLog } from './harness';
 
@@ -22,12 +21,10 @@ function picks(...uris: string[]): ImagePickerResult {
 }
 
 let log: string[];
-let state: StateLoad;
 
 beforeEach(() => {
   log = captureLog();
   launchImageLibraryAsync.mockReset();
-  state = new StateLoad(new MessageBarQueue());
 });
 
 describe('the page file chooser', () => {
@@ -36,7 +33,7 @@ describe('the page file chooser', () => {
     ['a picked file without a local path', picks('content://media/external/images/media/7')],
   ])('answers nothing and logs nothing when %s', async (_case, result) => {
     launchImageLibraryAsync.mockResolvedValue(result);
-    await expect(state._androidFilePicker(ONE_IMAGE)).resolves.toEqual([]);
+    await expect(androidFilePicker(ONE_IMAGE)).resolves.toEqual([]);
     expect(log).toEqual([]);
   });
 
@@ -52,7 +49,7 @@ describe('the page file chooser', () => {
   ])('answers the picked image %j as %s and logs its path', async (path, uri) => {
     const pickerUri = 'file://' + path.split('/').map(encodeURIComponent).join('/');
     launchImageLibraryAsync.mockResolvedValue(picks(pickerUri));
-    await expect(state._androidFilePicker(ONE_IMAGE)).resolves.toEqual([uri]);
+    await expect(androidFilePicker(ONE_IMAGE)).resolves.toEqual([uri]);
     expect(log).toEqual([path, `File: '${path}'`]);
   });
 
@@ -64,7 +61,7 @@ describe('the page file chooser', () => {
       isCaptureEnabled: true,
       filenameHint: 'report.pdf',
     };
-    await expect(state._androidFilePicker(documents)).resolves.toEqual(['file:///tmp/a.png']);
+    await expect(androidFilePicker(documents)).resolves.toEqual(['file:///tmp/a.png']);
     expect(launchImageLibraryAsync).toHaveBeenCalledWith(
       expect.objectContaining({
         mediaTypes: ['images'],
@@ -80,13 +77,13 @@ describe('the page file chooser', () => {
     ['two files', picks('file:///tmp/a.png', 'file:///tmp/b.png')],
   ])('fails when the picker answers %s', async (_case, result) => {
     launchImageLibraryAsync.mockResolvedValue(result);
-    await expect(state._androidFilePicker(ONE_IMAGE)).rejects.toThrow(/single pick/);
+    await expect(androidFilePicker(ONE_IMAGE)).rejects.toThrow(/single pick/);
     expect(log).toEqual([]);
   });
 
   it('fails when the picker fails', async () => {
     const failure = new Error('picker unavailable');
     launchImageLibraryAsync.mockRejectedValue(failure);
-    await expect(state._androidFilePicker(ONE_IMAGE)).rejects.toBe(failure);
+    await expect(androidFilePicker(ONE_IMAGE)).rejects.toBe(failure);
   });
 });

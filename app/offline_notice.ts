@@ -1,0 +1,6 @@
+// The offline notice's texts and how long it stays.
+
+export const OFFLINE_TEXT = 'No Internet Connection';
+export const RETRY_LABEL = 'Try again';
+/** A year: the notice stays until it is acted on. */
+export const OFFLINE_NOTICE_MS = 365 * 24 * 60 * 60 * 1000;

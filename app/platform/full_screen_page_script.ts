@@ -1,0 +1,101 @@
+// Android: the page tells the app when one of its elements (a video, say) enters or leaves full
+// screen, so that back can end the full screen before it steps through the history.
+//
+// Page → app: one of two fixed JSON strings, { type: FULL_SCREEN_CHANGE, secret, active }, with a
+// secret made for each web view. App → page: EXIT_FULL_SCREEN_SCRIPT. That is all a page can do
+// through this channel: report full screen, and so have one back press end it.
+//
+// Plain TS on purpose: it runs in the app and, in tests, under Node.
+
+export const FULL_SCREEN_CHANGE = 'fullScreen.change';
+
+const MESSAGE_KEYS = ['active', 'secret', 'type'];
+
+function changeMessage(secret: string, active: boolean): string {
+  return JSON.stringify({ type: FULL_SCREEN_CHANGE, secret, active });
+}
+
+/** A JS string literal for `text`, safe to put in a script. */
+function literal(text: string): string {
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * Runs in the page's main frame as it starts loading. The messages are written out here, so
+ * nothing the page may have replaced (JSON, prototypes) sees the secret.
+ */
+export function fullScreenPageScript(secret: string): string {
+  return `(function () {
+  var ENTERED = ${literal(changeMessage(secret, true))};
+  var LEFT = ${literal(changeMessage(secret, false))};
+  var channel = window.ReactNativeWebView;
+  var post = channel && channel.postMessage;
+  if (typeof post !== 'function') return;
+  var reported = false;
+  function report(active) {
+    if (active === reported) return;
+    reported = active;
+    post.call(channel, active ? ENTERED : LEFT);
+  }
+  // One change can fire more than one event (an element in a frame does).
+  function onChange() {
+    report(!!(document.fullscreenElement || document.webkitFullscreenElement));
+  }
+  document.addEventListener('fullscreenchange', onChange, true);
+  document.addEventListener('webkitfullscreenchange', onChange, true);
+  // A page that goes away in full screen sends no change event.
+  window.addEventListener('pagehide', function () {
+    report(false);
+  }, true);
+})();true;`;
+}
+
+/** Ends the page's full screen; does nothing when it has none. */
+export const EXIT_FULL_SCREEN_SCRIPT = `(function () {
+  var d = document;
+  if (d.fullscreenElement && d.exitFullscreen) {
+    var done = d.exitFullscreen();
+    if (done && done.catch) done.catch(function () {});
+  } else if (d.webkitFullscreenElement && d.webkitExitFullscreen) {
+    d.webkitExitFullscreen();
+  }
+})();true;`;
+
+/** Whether the page is in full screen, as far as its messages tell. */
+export class FullScreenWatch {
+  private active = false;
+
+  constructor(private readonly secret: string) {}
+
+  /** A message from the page; true when it was a full-screen report with this view's secret. */
+  handleMessage(data: string): boolean {
+    const active = parseChange(data, this.secret);
+    if (active === null) return false;
+    this.active = active;
+    return true;
+  }
+
+  /** True, once, when the page is in full screen: the caller is to end it. */
+  takeActive(): boolean {
+    const active = this.active;
+    this.active = false;
+    return active;
+  }
+}
+
+function parseChange(data: string, secret: string): boolean | null {
+  if (typeof data !== 'string') return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
+  const fields = message as Record<string, unknown>;
+  if (Object.keys(fields).sort().join() !== MESSAGE_KEYS.join()) return null;
+  if (fields.type !== FULL_SCREEN_CHANGE || fields.secret !== secret) return null;
+  return typeof fields.active === 'boolean' ? fields.active : null;
+}

@@ -1,0 +1,17 @@
+// Android: a window the page opens (`window.open`, a `target=_blank` link) loads in the same
+// view, as iOS does on its own. The page navigates itself, so its own rules for what it may load
+// still hold and the opener stays in the history.
+//
+// Plain TS on purpose: it runs in the app and, in tests, under Node.
+
+// Only web addresses: a `javascript:` one, from a frame of another site, would run in the page.
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/** The script that makes the page load `url`, or null when `url` is no web address. */
+export function sameViewNavigationScript(url: string): string | null {
+  if (typeof url !== 'string' || !WEB_ADDRESS.test(url)) return null;
+  const literal = JSON.stringify(url)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `window.location.assign(${literal});true;`;
+}

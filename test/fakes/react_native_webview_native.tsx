@@ -1,0 +1,279 @@
+// Stands in for react-native-webview's native view (RNCWebView) and its commands; the library's
+// own JS runs on top. Each view keeps a page history, fetches what it is told to, and reports
+// back the way the native side does: later, on a turn of its own, with Android's order of events
+// (a failed load reports its finish, then its error), page messages and link checks through the
+// library's messaging module on Android, and new windows in the system browser unless the app
+// asked for `onOpenWindow`.
+import { forwardRef, useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { Platform, View } from 'react-native';
+
+import { lockDecisions } from './react_native_webview_module';
+
+// Only what the stand-in reads; the library passes many more.
+type NativeProps = Record<string, unknown> & {
+  newSource?: { uri?: string };
+  messagingEnabled?: boolean;
+  messagingModuleName?: string;
+  hasOnOpenWindowEvent?: boolean;
+  injectedJavaScriptBeforeContentLoaded?: string;
+};
+
+type Handler = (event: unknown) => void;
+
+// React Native's bridge, where the library registers the module Android calls with page
+// messages and link checks. It ships no types.
+const BatchedBridge: {
+  getCallableModule(name: string): Record<string, Handler> | null;
+} = jest.requireActual('react-native/Libraries/BatchedBridge/BatchedBridge').default;
+
+const ERR_INTERNET_DISCONNECTED = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
+
+/** A React Native event as the library's handlers receive it. */
+function nativeEvent(payload: object) {
+  let prevented = false;
+  return {
+    nativeEvent: payload,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+export class NativeWebView {
+  props: NativeProps = { messagingModuleName: '' };
+  history: string[] = [];
+  index = -1;
+  /** Every document the view fetched for its main frame, in order (loads, reloads, links). */
+  readonly requests: string[] = [];
+  /** Every command the library gave the view, in order. */
+  readonly commands: string[] = [];
+  readonly injected: string[] = [];
+  /** Addresses handed to the system browser. */
+  readonly openedOutside: string[] = [];
+  private latestLoad = 0;
+
+  get url(): string | undefined {
+    return this.history[this.index];
+  }
+
+  get loading(): boolean {
+    return this.latestLoad !== 0;
+  }
+
+  // The library's commands.
+
+  goBack(): void {
+    this.commands.push('goBack');
+    if (this.index <= 0) return;
+    this.index -= 1;
+    this.fetch(this.url!, 'backforward');
+  }
+
+  reload(): void {
+    this.commands.push('reload');
+    if (this.url !== undefined) this.fetch(this.url, 'reload');
+  }
+
+  injectJavaScript(script: string): void {
+    this.commands.push('injectJavaScript');
+    this.injected.push(script);
+  }
+
+  loadUrl(url: string): void {
+    this.commands.push('loadUrl');
+    this.navigate(url);
+  }
+
+  // What the page does.
+
+  /** The page navigates (a link, a form, a script); the app's origin rules may stop it. */
+  followLink(url: string): void {
+    const lockIdentifier = lockDecisions.next();
+    const event = { ...this.state(url), lockIdentifier, navigationType: 'click', isTopFrame: true };
+    if (Platform.OS === 'android') {
+      this.callMessagingModule('onShouldStartLoadWithRequest', event);
+    } else {
+      this.direct('onShouldStartLoadWithRequest', event);
+    }
+    // Android lets the load go on when no answer comes in time.
+    if (lockDecisions.take(lockIdentifier) !== false) this.navigate(url);
+  }
+
+  /** The page calls `window.ReactNativeWebView.postMessage`; false when it has no such channel. */
+  postFromPage(data: string): boolean {
+    if (!this.props.messagingEnabled) return false;
+    const event = { ...this.state(this.url ?? ''), data };
+    if (Platform.OS === 'android') this.callMessagingModule('onMessage', event);
+    else this.direct('onMessage', event);
+    return true;
+  }
+
+  /** The page opens a window (`window.open`, a `target=_blank` link). */
+  openWindow(url: string): void {
+    if (this.props.hasOnOpenWindowEvent) {
+      this.direct('onOpenWindow', { targetUrl: url });
+    } else if (Platform.OS === 'android') {
+      this.openedOutside.push(url);
+    } else {
+      this.navigate(url);
+    }
+  }
+
+  // The native side.
+
+  /** The source changed (or was first set). */
+  loadSource(url: string): void {
+    this.navigate(url);
+  }
+
+  private navigate(url: string): void {
+    this.history = [...this.history.slice(0, this.index + 1), url];
+    this.index = this.history.length - 1;
+    this.fetch(url, 'other');
+  }
+
+  private fetch(url: string, navigationType: string): void {
+    this.requests.push(url);
+    // A new navigation cancels the one under way.
+    const load = ++this.latestLoad;
+    const failed = webViews.offline;
+    later(() => {
+      if (load !== this.latestLoad) return;
+      // Android reports the start when the entry is committed to the history.
+      this.direct('onLoadingStart', { ...this.state(url), navigationType });
+      later(() => {
+        if (load !== this.latestLoad) return;
+        this.latestLoad = 0;
+        if (failed) {
+          const error = { ...this.state(url), ...ERR_INTERNET_DISCONNECTED };
+          if (Platform.OS === 'android') this.direct('onLoadingFinish', this.state(url));
+          this.direct('onLoadingError', error);
+          return;
+        }
+        this.direct('onLoadingProgress', { ...this.state(url), progress: 1 });
+        this.direct('onLoadingFinish', { ...this.state(url), navigationType });
+      });
+    });
+  }
+
+  private state(url: string) {
+    return {
+      url,
+      title: '',
+      loading: this.loading,
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+      lockIdentifier: 0,
+    };
+  }
+
+  private direct(name: string, payload: object): void {
+    const handler = this.props[name] as Handler | undefined;
+    handler?.(nativeEvent(payload));
+  }
+
+  private callMessagingModule(method: string, payload: object): void {
+    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule');
+    if (!messaging) throw new Error('react-native-webview registered no messaging module');
+    messaging[method]!({
+      nativeEvent: payload,
+      messagingModuleName: this.props.messagingModuleName,
+    });
+  }
+}
+
+/** Native events reach JS on later turns of the event loop, in the order they were sent. */
+let epoch = 0;
+let undelivered = 0;
+function later(task: () => void): void {
+  const sentIn = epoch;
+  undelivered += 1;
+  setImmediate(() => {
+    if (sentIn !== epoch) return;
+    undelivered -= 1;
+    task();
+  });
+}
+
+let mounted: NativeWebView[] = [];
+let created = 0;
+
+export const webViews = {
+  /** Main-frame loads fail the way they do with no network. */
+  offline: false,
+  /** The views on screen now, oldest first. */
+  mounted: (): NativeWebView[] => [...mounted],
+  /** The only view on screen; fails when there is none or more than one. */
+  current(): NativeWebView {
+    if (mounted.length !== 1) throw new Error(`${mounted.length} web views are mounted`);
+    return mounted[0]!;
+  },
+  created: (): number => created,
+  /** True once no view has a load under way and every event has been delivered. */
+  settled: (): boolean => undelivered === 0,
+  reset(): void {
+    mounted = [];
+    created = 0;
+    epoch += 1;
+    undelivered = 0;
+    webViews.offline = false;
+  },
+};
+
+const RNCWebView = forwardRef(function RNCWebView(props: NativeProps, ref: Ref<NativeWebView>) {
+  const [view] = useState(() => {
+    created += 1;
+    return new NativeWebView();
+  });
+  view.props = props;
+  const address = props.newSource?.uri;
+
+  useImperativeHandle(ref, () => view, [view]);
+
+  useEffect(() => {
+    mounted.push(view);
+    return () => {
+      mounted = mounted.filter((other) => other !== view);
+    };
+  }, [view]);
+
+  useEffect(() => {
+    if (address) view.loadSource(address);
+  }, [view, address]);
+
+  return <View testID="web-view" style={props.style as never} />;
+});
+
+export default RNCWebView;
+
+type CommandName = 'goBack' | 'reload' | 'injectJavaScript' | 'loadUrl';
+
+function command(name: CommandName) {
+  return (view: NativeWebView, ...args: string[]) =>
+    (view[name] as (...args: string[]) => void)(...args);
+}
+
+// React Native's codegen Babel plugin reserves `export const Commands` for its own output.
+const commands = {
+  goBack: command('goBack'),
+  reload: command('reload'),
+  injectJavaScript: command('injectJavaScript'),
+  loadUrl: command('loadUrl'),
+  goForward: unsupported('goForward'),
+  stopLoading: unsupported('stopLoading'),
+  requestFocus: unsupported('requestFocus'),
+  postMessage: unsupported('postMessage'),
+  clearFormData: unsupported('clearFormData'),
+  clearCache: unsupported('clearCache'),
+  clearHistory: unsupported('clearHistory'),
+};
+
+export { commands as Commands };
+
+function unsupported(name: string) {
+  return () => {
+    throw new Error(`The web view stand-in has no ${name} command; add it when the app uses it`);
+  };
+}

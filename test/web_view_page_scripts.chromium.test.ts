@@ -1,0 +1,211 @@
+/** @jest-environment node */
+// The web view's own page scripts in real Chromium: the full-screen report with the app side
+// under Node, and the navigation that loads a new window in the same view. The page is driven the
+// way a device drives it: the app's scripts are evaluated without a user activation.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  EXIT_FULL_SCREEN_SCRIPT,
+  FullScreenWatch,
+  fullScreenPageScript,
+} from '../app/platform/full_screen_page_script';
+import { sameViewNavigationScript } from '../app/platform/same_view_window';
+import { launchChromium } from './chromium';
+
+const SECRET = 'c0ffee'.repeat(8);
+const WAIT_MS = 10_000;
+
+const PAGE = `<!doctype html>
+<meta charset="utf-8">
+<div id="player" style="width: 100px; height: 60px; background: black"></div>
+<iframe id="frame" src="/frame"></iframe>
+<script>
+  window.changes = 0;
+  document.addEventListener('fullscreenchange', function () { window.changes += 1; });
+  if (location.search === '?hostile') {
+    // A page that wraps what the app's script might use, to read what it sends.
+    window.stolen = [];
+    var stringify = JSON.stringify;
+    JSON.stringify = function () {
+      var text = stringify.apply(JSON, arguments);
+      window.stolen.push(text);
+      return text;
+    };
+  }
+</script>`;
+
+const FRAME = `<!doctype html><div id="inner" style="width: 50px; height: 30px"></div>`;
+
+// The app's postMessage channel, as react-native-webview puts it in the page before any script.
+const APP_CHANNEL = `(function () {
+  var toApp = window.__toApp;
+  window.ReactNativeWebView = { postMessage: function (text) { toApp(text); } };
+})();`;
+
+let browser: Browser;
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    response.setHeader('content-type', 'text/html; charset=utf-8');
+    response.end(request.url === '/frame' ? FRAME : PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+/** Evaluates in the page with no user activation, as Android's evaluateJavascript does. */
+async function evaluateWithoutGesture(
+  context: BrowserContext,
+  page: Page,
+  expression: string,
+): Promise<unknown> {
+  const cdp = await context.newCDPSession(page);
+  try {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.text);
+    return result.value;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** A page with the app's channel and the full-screen script, wired to a watch like the app's. */
+async function openWithWatch(query = '') {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const messages: string[] = [];
+  const watch = new FullScreenWatch(SECRET);
+  await page.exposeBinding('__toApp', (_source, text: string) => {
+    messages.push(text);
+    watch.handleMessage(text);
+  });
+  await page.addInitScript(APP_CHANNEL);
+  // The app injects it into the main frame only.
+  await page.addInitScript(`if (window === window.top) {${fullScreenPageScript(SECRET)}}`);
+  await page.goto(`${origin}/${query}`);
+  const waitForMessages = async (count: number) => {
+    const deadline = Date.now() + WAIT_MS;
+    while (messages.length < count) {
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${count} message(s)`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+  const fullScreenElement = () =>
+    page.evaluate('document.fullscreenElement && document.fullscreenElement.id');
+  return { context, page, messages, watch, waitForMessages, fullScreenElement };
+}
+
+describe('the full-screen page script', () => {
+  it.each([
+    ['an element of the page', "document.getElementById('player').requestFullscreen()", 'player'],
+    ['an element inside a frame', null, 'frame'],
+  ])('reports %s entering full screen, and the app can end it', async (_case, enter, shown) => {
+    const tab = await openWithWatch();
+    try {
+      if (enter) {
+        await tab.page.evaluate(enter);
+      } else {
+        const frame = tab.page.frame({ url: `${origin}/frame` })!;
+        await frame.evaluate("document.getElementById('inner').requestFullscreen()");
+      }
+      await tab.waitForMessages(1);
+      expect(await tab.fullScreenElement()).toBe(shown);
+
+      // What back does in the app.
+      await evaluateWithoutGesture(tab.context, tab.page, EXIT_FULL_SCREEN_SCRIPT);
+      await tab.waitForMessages(2);
+      expect(await tab.fullScreenElement()).toBeNull();
+      expect(tab.watch.takeActive()).toBe(false);
+      expect(tab.messages.map((text) => JSON.parse(text))).toEqual([
+        { type: 'fullScreen.change', secret: SECRET, active: true },
+        { type: 'fullScreen.change', secret: SECRET, active: false },
+      ]);
+    } finally {
+      await tab.context.close();
+    }
+  });
+
+  it('reports leaving full screen when the page itself ends it', async () => {
+    const tab = await openWithWatch();
+    try {
+      await tab.page.evaluate("document.getElementById('player').requestFullscreen()");
+      await tab.waitForMessages(1);
+      await tab.page.evaluate('document.exitFullscreen()');
+      await tab.waitForMessages(2);
+      expect(tab.watch.takeActive()).toBe(false);
+      expect(tab.messages).toHaveLength(2);
+    } finally {
+      await tab.context.close();
+    }
+  });
+
+  it('ends nothing and sends nothing when the page is not in full screen', async () => {
+    const tab = await openWithWatch();
+    try {
+      await evaluateWithoutGesture(tab.context, tab.page, EXIT_FULL_SCREEN_SCRIPT);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(tab.messages).toEqual([]);
+      expect(await tab.page.evaluate('window.changes')).toBe(0);
+    } finally {
+      await tab.context.close();
+    }
+  });
+
+  it("keeps the secret from the page's own JSON", async () => {
+    const tab = await openWithWatch('?hostile');
+    try {
+      await tab.page.evaluate("document.getElementById('player').requestFullscreen()");
+      await tab.waitForMessages(1);
+      const stolen = (await tab.page.evaluate('window.stolen')) as string[];
+      // Playwright's binding, this test's stand-in for the channel, serialises with the page's
+      // JSON; Android's channel is a Java object and serialises nothing.
+      const byTheScript = stolen.filter((text) => !text.startsWith('{"name":"__toApp"'));
+      expect(byTheScript.filter((text) => text.includes(SECRET))).toEqual([]);
+    } finally {
+      await tab.context.close();
+    }
+  });
+});
+
+describe('a new window in the same view', () => {
+  it.each([
+    ['a plain address', '/checkout?step=2'],
+    ['quotes, backslashes and line separators', '/pay?note="a\'b\\\\c\u2028d\u2029e</script>'],
+  ])('loads %s in the page, with the opener kept in the history', async (_case, path) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    try {
+      await page.goto(`${origin}/`);
+      const target = `${origin}${path}`;
+      const loaded = page.waitForURL((url) => url.pathname !== '/', { timeout: WAIT_MS });
+      await evaluateWithoutGesture(context, page, sameViewNavigationScript(target)!);
+      await loaded;
+      expect(page.url()).toBe(new URL(target).href);
+      await page.goBack();
+      expect(page.url()).toBe(`${origin}/`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<p>x', 'file:///etc/passwd', 'intent://x'])(
+    'makes no script for %s',
+    (url) => {
+      expect(sameViewNavigationScript(url)).toBeNull();
+    },
+  );
+});

@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { SITE_HOST_VARIABLE, startAddressFor } from './app/site_address';
-import { hexOf, lightColors } from './app/theme_colors';
+import { hexOf, lightColors, PRIMARY_SWATCH } from './app/theme_colors';
 
 // Stops `expo start`, `expo export`, `expo prebuild` and cloud builds at once on a bad host
 // setting. A store build must name its site: the default host is for trying the app out.
@@ -38,7 +38,7 @@ const config: ExpoConfig = {
     package: 'com.example.myapp',
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#2196F3',
+      backgroundColor: PRIMARY_SWATCH,
     },
     permissions: ['android.permission.INTERNET'],
     // The web view grants a page whatever the app holds, so the app holds none of these. The

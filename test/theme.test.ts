@@ -2,7 +2,8 @@ import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/Li
 
 import appConfig from '../app.config';
 import { appTheme } from '../app/platform/theme';
-import { hexOf, lightColors, lightColorsFrom } from '../app/theme_colors';
+import { hexOf, lightColors, PRIMARY_SWATCH } from '../app/theme_colors';
+import { lightColorsFrom } from '../scripts/theme_scheme';
 
 /** [r, g, b, a] of a CSS colour string as the theme writes them. */
 function parse(color: string): number[] {
@@ -53,7 +54,9 @@ describe('the theme', () => {
       inversePrimary: 'rgb(158, 202, 255)',
       background: 'rgb(253, 252, 255)',
     });
-    expect(lightColorsFrom('#2196F3')).toEqual(lightColors);
+    expect(PRIMARY_SWATCH).toBe('#2196F3');
+    // Stale after a change to the derivation: run scripts/make_theme_colors.js.
+    expect(lightColorsFrom(PRIMARY_SWATCH)).toEqual(lightColors);
   });
 
   it('gives the native side the same primary colour and light mode', () => {

@@ -3,6 +3,8 @@ import { webcrypto } from 'node:crypto';
 
 export default {
   getRandomValues<T extends Uint8Array>(array: T): T {
-    return webcrypto.getRandomValues(array);
+    // Node's types want an ArrayBuffer-backed array; ours always is.
+    webcrypto.getRandomValues(array as Uint8Array<ArrayBuffer>);
+    return array;
   },
 };

@@ -180,21 +180,29 @@ export function fileChooserPageScript(
   // First listener on window: it sees every input in the document and in open shadow roots.
   listenAt(window);
 
+  // Puts wrap(original) in place of a built-in method. Each wrapper is a method of an object
+  // literal, so it carries the built-in's name.
+  function replaceMethod(prototype, name, wrap) {
+    var original = getOwnPropertyDescriptor(prototype, name);
+    if (!original || typeof original.value !== 'function') return;
+    defineProperty(prototype, name, {
+      configurable: original.configurable,
+      enumerable: original.enumerable,
+      writable: original.writable,
+      value: wrap(uncurry(original.value)),
+    });
+  }
+
   // A closed shadow root shows window only its host, so listen in each root as it is made.
-  var shadowAttach = getOwnPropertyDescriptor(window.Element.prototype, 'attachShadow');
-  if (shadowAttach && typeof shadowAttach.value === 'function') {
-    var attachShadowTo = uncurry(shadowAttach.value);
-    defineProperty(window.Element.prototype, 'attachShadow', {
-      configurable: shadowAttach.configurable,
-      enumerable: shadowAttach.enumerable,
-      writable: shadowAttach.writable,
-      value: function attachShadow(init) {
-        var root = attachShadowTo(this, init);
+  replaceMethod(window.Element.prototype, 'attachShadow', function (attachShadow) {
+    return {
+      attachShadow: function (init) {
+        var root = attachShadow(this, init);
         listenAt(root);
         return root;
       },
-    });
-  }
+    }.attachShadow;
+  });
 
   // A click on an input outside the document never reaches window: listen at the root of its
   // tree for the length of the call. A listener of its own, so nested calls keep theirs.
@@ -215,49 +223,44 @@ export function fileChooserPageScript(
     }
   }
 
-  function replaceMethod(prototype, name, wrap) {
-    var original = getOwnPropertyDescriptor(prototype, name);
-    if (!original || typeof original.value !== 'function') return;
-    defineProperty(prototype, name, {
-      configurable: original.configurable,
-      enumerable: original.enumerable,
-      writable: original.writable,
-      value: wrap(uncurry(original.value)),
-    });
-  }
-
   replaceMethod(elementPrototype, 'click', function (click) {
-    return function click_() {
-      var element = this;
-      return whileDetached(element, function () { return click(element); });
-    };
+    return {
+      click: function () {
+        var element = this;
+        return whileDetached(element, function () { return click(element); });
+      },
+    }.click;
   });
 
   replaceMethod(eventTargetPrototype, 'dispatchEvent', function (dispatchEvent) {
-    return function dispatchEvent_(event) {
-      var target = this;
-      var type = null;
-      try {
-        type = eventType(event);
-      } catch (notAnEvent) {
-        // The engine's own call below throws as it should.
-      }
-      if (type !== 'click') return dispatchEvent(target, event);
-      return whileDetached(target, function () { return dispatchEvent(target, event); });
-    };
+    return {
+      dispatchEvent: function (event) {
+        var target = this;
+        var type = null;
+        try {
+          type = eventType(event);
+        } catch (notAnEvent) {
+          // The engine's own call below throws as it should.
+        }
+        if (type !== 'click') return dispatchEvent(target, event);
+        return whileDetached(target, function () { return dispatchEvent(target, event); });
+      },
+    }.dispatchEvent;
   });
 
   replaceMethod(inputPrototype, 'showPicker', function (showPicker) {
-    return function showPicker_() {
-      if (!isFileInput(this)) return showPicker(this);
-      if (isDisabled(this)) {
-        throw new DOMExceptionType('HTMLInputElement::showPicker() cannot be used on immutable controls.', 'InvalidStateError');
-      }
-      if (!isUserActive()) {
-        throw new DOMExceptionType('HTMLInputElement::showPicker() requires a user gesture.', 'NotAllowedError');
-      }
-      openChooser(this);
-    };
+    return {
+      showPicker: function () {
+        if (!isFileInput(this)) return showPicker(this);
+        if (isDisabled(this)) {
+          throw new DOMExceptionType('HTMLInputElement::showPicker() cannot be used on immutable controls.', 'InvalidStateError');
+        }
+        if (!isUserActive()) {
+          throw new DOMExceptionType('HTMLInputElement::showPicker() requires a user gesture.', 'NotAllowedError');
+        }
+        openChooser(this);
+      },
+    }.showPicker;
   });
 
   // Bytes that base64 text stands for; -1 when it cannot be base64.

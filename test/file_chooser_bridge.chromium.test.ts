@@ -700,7 +700,7 @@ describeInChromium('answering the page', () => {
   });
 
   test.each([
-    ['Uint8Array.fromBase64', false],
+    ['Uint8Array.prototype.setFromBase64', false],
     ['atob', true],
   ])(
     'several files, each larger than a chunk, arrive whole and in order (decoded with %s)',
@@ -732,6 +732,34 @@ describeInChromium('answering the page', () => {
       ]);
     },
   );
+
+  test.each([
+    ['a chunk past the size it announced', 3, ['AAAAAAAA']],
+    ['a chunk that is not base64', 3, ['A"A!']],
+    ['fewer bytes than it announced', 6, ['AAAA']],
+    ['a size that is not a whole number', 2.5, ['AAAA']],
+  ])('a broken answer (%s) leaves the input as it was', async (_what, size, chunks) => {
+    const picked = deferred<string[]>();
+    const view = await openHarness({ answer: () => picked.promise });
+    await view.page.click('#photo');
+    await view.waitForCalls(1);
+    const id = JSON.parse(view.messages[0]!).id as string;
+    const answers = [
+      { id, kind: 'file', name: 'x.png', type: 'image/png', size },
+      ...chunks.map((data) => ({ id, kind: 'chunk', data })),
+      { id, kind: 'deliver' },
+    ];
+    for (const answer of answers) {
+      await view.cdp.send('Runtime.evaluate', {
+        expression: `window[${JSON.stringify(RECEIVER)}](${JSON.stringify(answer)})`,
+      });
+    }
+
+    expect(await view.events()).toEqual([
+      { type: 'cancel', input: 'photo', bubbles: true, composed: false, files: [] },
+    ]);
+    picked.resolve([]);
+  });
 
   test('a single-file input takes only the first of several picked files', async () => {
     const view = await openHarness({

@@ -8,7 +8,6 @@ const fakes = {
   '^expo-splash-screen$': '<rootDir>/test/fakes/expo_splash_screen.ts',
   '^react-native-tcp-socket$': '<rootDir>/test/fakes/react_native_tcp_socket.ts',
   '^expo-image-picker$': '<rootDir>/test/fakes/expo_image_picker.ts',
-  '^expo-file-system$': '<rootDir>/test/fakes/expo_file_system.ts',
   // expo-crypto's own JS runs; only the native module it loads is replaced.
   '^\\./ExpoCrypto$': '<rootDir>/test/fakes/expo_crypto_native.ts',
 };

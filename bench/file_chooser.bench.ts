@@ -6,28 +6,36 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+// Jest's environment gives a performance.now() rounded to whole milliseconds.
+import { performance } from 'node:perf_hooks';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import {
+  DEFAULT_CHUNK_SIZE,
   FileChooserBridge,
   fileChooserPageScript,
   type ReadableFile,
 } from '../app/platform/file_chooser_bridge';
 import { launchChromium } from '../test/chromium';
 
-const FILE_SIZE = 12 * 1024 * 1024;
-const RUNS = 5;
-const AIM_MS = 1500;
+const MB = 1024 * 1024;
+const KIB = 1024;
+const SIZES = [
+  { size: 12 * MB, runs: 5 },
+  { size: 48 * MB, runs: 3 },
+];
+const CHUNK_SIZES = [128 * KIB, DEFAULT_CHUNK_SIZE, 512 * KIB];
+const AIM_RATIO = 6;
 const AIM_HEAP_FACTOR = 4;
 const HEAP_SAMPLE_MS = 5;
 const SECRET = 'bench'.repeat(8);
+const RECEIVER = '__appFileChooserBench';
 const FILE_URI = 'file:///bench/large.jpg';
-const MB = 1024 * 1024;
 
 const PAGE = `<!doctype html>
 <input id="photo" type="file" accept="image/*">
 <script>
-  photo.addEventListener('change', () => window.__changed(photo.files[0] ? photo.files[0].size : -1));
+  photo.addEventListener('change', () => window.__changed(String(photo.files[0] ? photo.files[0].size : -1)));
 </script>`;
 
 const APP_CHANNEL = `(function () {
@@ -36,23 +44,29 @@ const APP_CHANNEL = `(function () {
 })();`;
 
 /** Random bytes that open like a JPEG, as a camera photo of that size would. */
-function photoBytes(): Buffer {
-  const bytes = randomBytes(FILE_SIZE);
+function photoBytes(size: number): Buffer {
+  const bytes = randomBytes(size);
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]).copy(bytes, 0);
-  bytes[FILE_SIZE - 2] = 0xff;
-  bytes[FILE_SIZE - 1] = 0xd9;
+  bytes[size - 2] = 0xff;
+  bytes[size - 1] = 0xd9;
   return bytes;
 }
 
-function memoryFile(bytes: Buffer): ReadableFile {
-  let at = 0;
+/**
+ * Like the native file system: the range is encoded outside the app's JS (here by Node's native
+ * Buffer code) and the answer arrives on a later turn of the event loop.
+ */
+function memoryFile(bytes: Buffer, onRead: () => void): ReadableFile {
   return {
     size: bytes.length,
-    read: async (length) => {
-      const piece = bytes.subarray(at, at + length);
-      at += piece.length;
-      return piece;
-    },
+    readBase64: (position, length) =>
+      new Promise((resolve) =>
+        setImmediate(() => {
+          const base64 = bytes.subarray(position, position + length).toString('base64');
+          onRead();
+          resolve(base64);
+        }),
+      ),
     close: () => undefined,
   };
 }
@@ -62,14 +76,25 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-/** Samples the page's used JS heap until stopped; resolves to the largest sample. */
+interface HeapUsage {
+  usedSize: number;
+  /** Array buffers' memory, outside the JS heap proper (where the page builds the file). */
+  backingStorageSize?: number;
+}
+
+/** The page's JS heap with its array buffers. */
+async function pageHeap(cdp: CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+/** Samples the page's heap until stopped; resolves to the largest sample. */
 function sampleHeap(cdp: CDPSession): { stop: () => Promise<number> } {
   let running = true;
   let peak = 0;
   const sampling = (async () => {
     while (running) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      peak = Math.max(peak, usedSize);
+      peak = Math.max(peak, await pageHeap(cdp));
       await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
     }
   })();
@@ -94,22 +119,36 @@ class Bench {
   private onRequest: ((at: number) => void) | null = null;
   private onChange: ((size: number) => void) | null = null;
   private injected: Promise<void> = Promise.resolve();
+  private readAt = 0;
+  /** The app side's own JS time for each chunk: from the read's answer to the script sent. */
+  readonly chunkMs: number[] = [];
   readonly errors: unknown[] = [];
 
   private constructor(
     readonly page: Page,
     readonly cdp: CDPSession,
+    readonly fileSize: number,
   ) {}
 
-  static async open(browser: Browser, url: string, photo: Buffer): Promise<Bench> {
+  static async open(
+    browser: Browser,
+    origin: string,
+    photo: Buffer,
+    chunkSize: number,
+  ): Promise<Bench> {
     const context = await browser.newContext();
     const page = await context.newPage();
-    const bench = new Bench(page, await context.newCDPSession(page));
+    const bench = new Bench(page, await context.newCDPSession(page), photo.length);
     const bridge = new FileChooserBridge({
       secret: SECRET,
+      receiver: RECEIVER,
+      origin,
+      chunkSize,
       handler: async () => [FILE_URI],
-      openFile: async () => memoryFile(photo),
+      openFile: async () => memoryFile(photo, () => (bench.readAt = performance.now())),
       injectJavaScript: (script) => {
+        if (bench.readAt > 0) bench.chunkMs.push(performance.now() - bench.readAt);
+        bench.readAt = 0;
         // Straight to the page's main world, as Android's evaluateJavascript does.
         // Not waiting for each to finish: the web view does not either. CDP keeps them in order.
         const sent = bench.cdp.send('Runtime.evaluate', { expression: script }).then(
@@ -120,14 +159,21 @@ class Bench {
       },
       reportError: (error) => bench.errors.push(error),
     });
-    await page.exposeBinding('__toApp', (_source, text: string) => {
-      bench.onRequest?.(performance.now());
-      bridge.handleMessage(text);
+    // A plain binding, as the web view's channel is.
+    bench.cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name === '__toApp') {
+        bench.onRequest?.(performance.now());
+        bridge.handleMessage(payload, page.url());
+      } else if (name === '__changed') {
+        bench.onChange?.(Number(payload));
+      }
     });
-    await page.exposeBinding('__changed', (_source, size: number) => bench.onChange?.(size));
+    await bench.cdp.send('Runtime.enable');
+    await bench.cdp.send('Runtime.addBinding', { name: '__toApp' });
+    await bench.cdp.send('Runtime.addBinding', { name: '__changed' });
     await page.addInitScript(APP_CHANNEL);
-    await page.addInitScript(fileChooserPageScript(SECRET));
-    await page.goto(url);
+    await page.addInitScript(fileChooserPageScript(SECRET, { receiver: RECEIVER, origin }));
+    await page.goto(`${origin}/`);
     return bench;
   }
 
@@ -141,16 +187,16 @@ class Bench {
   async measure(start: () => Promise<number>): Promise<Run> {
     await this.page.reload();
     await this.cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize: baseHeap } = await this.cdp.send('Runtime.getHeapUsage');
+    const baseHeap = await pageHeap(this.cdp);
     const changed = this.changed();
     const heap = sampleHeap(this.cdp);
     const startedAt = await start();
     const { at, size } = await changed;
     const peakHeap = await heap.stop();
-    if (size !== FILE_SIZE) throw new Error(`The page got ${size} bytes, not ${FILE_SIZE}`);
+    if (size !== this.fileSize) throw new Error(`The page got ${size} bytes, not ${this.fileSize}`);
     await this.injected;
     await this.cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize: keptHeap } = await this.cdp.send('Runtime.getHeapUsage');
+    const keptHeap = await pageHeap(this.cdp);
     return { ms: at - startedAt, peakHeap, baseHeap, keptHeap };
   }
 
@@ -190,44 +236,83 @@ function describeRuns(label: string, runs: Run[]): string {
   const base = Math.min(...runs.map((run) => run.baseHeap));
   const kept = Math.max(...runs.map((run) => run.keptHeap));
   return (
-    `${label}: median ${median(runs.map((run) => run.ms)).toFixed(0)} ms (runs: ${times}); ` +
-    `peak JS heap ${(peak / MB).toFixed(1)} MB (at rest before ${(base / MB).toFixed(1)} MB, ` +
+    `  ${label}: median ${median(runs.map((run) => run.ms)).toFixed(0)} ms (runs: ${times}); ` +
+    `peak page heap ${(peak / MB).toFixed(1)} MB (at rest before ${(base / MB).toFixed(1)} MB, ` +
     `after ${(kept / MB).toFixed(1)} MB)\n`
   );
 }
 
-test('delivering a 12 MB photo into a page', async () => {
-  const photo = photoBytes();
-  const dir = await fs.mkdtemp(join(tmpdir(), 'file-chooser-bench-'));
-  const path = join(dir, 'large.jpg');
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
+}
+
+interface Figures {
+  ratio: number;
+  heapFactor: number;
+  text: string;
+}
+
+async function measureSize(
+  browser: Browser,
+  origin: string,
+  size: number,
+  runs: number,
+  chunkSize: number,
+  dir: string,
+): Promise<Figures> {
+  const photo = photoBytes(size);
+  const path = join(dir, `large-${size}.jpg`);
   await fs.writeFile(path, photo);
+  const bench = await Bench.open(browser, origin, photo, chunkSize);
+  const bridgeRuns: Run[] = [];
+  const browserRuns: Run[] = [];
+  for (let run = 0; run < runs; run++) {
+    bridgeRuns.push(await bench.throughBridge());
+    browserRuns.push(await bench.throughBrowser(path));
+  }
+  await bench.close();
+  await fs.rm(path);
+  expect(bench.errors).toEqual([]);
+
+  const bridgeMs = median(bridgeRuns.map((run) => run.ms));
+  const ratio = bridgeMs / median(browserRuns.map((run) => run.ms));
+  const heapFactor = Math.max(...bridgeRuns.map((run) => run.peakHeap - run.baseHeap)) / size;
+  const chunks = bench.chunkMs;
+  const text =
+    `${size / MB} MB in ${chunkSize / KIB} KiB chunks, ${runs} runs each\n` +
+    describeRuns('bridge (request → change)', bridgeRuns) +
+    describeRuns('browser setInputFiles   ', browserRuns) +
+    `  ratio bridge / browser: ${ratio.toFixed(1)}×; bridge ${(bridgeMs / (size / MB)).toFixed(1)} ms per MB; ` +
+    `page heap above rest at peak: ${heapFactor.toFixed(2)}× the file\n` +
+    `  app side JS per chunk (${chunks.length} chunks): median ${median(chunks).toFixed(3)} ms, ` +
+    `p95 ${percentile(chunks, 0.95).toFixed(3)} ms, max ${Math.max(...chunks).toFixed(3)} ms\n`;
+  return { ratio, heapFactor, text };
+}
+
+test('delivering a large photo into a page', async () => {
+  const dir = await fs.mkdtemp(join(tmpdir(), 'file-chooser-bench-'));
   const server = await startServer();
   const browser = await launchChromium();
   try {
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    const bench = await Bench.open(browser, url, photo);
-    const bridgeRuns: Run[] = [];
-    const browserRuns: Run[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      bridgeRuns.push(await bench.throughBridge());
-      browserRuns.push(await bench.throughBrowser(path));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    let report = '\nFile chooser bridge\n';
+    let aims = '';
+    for (const { size, runs } of SIZES) {
+      const figures = await measureSize(browser, origin, size, runs, DEFAULT_CHUNK_SIZE, dir);
+      report += figures.text;
+      if (size === SIZES[0]!.size) {
+        aims +=
+          `aim at ${size / MB} MB: ratio ≤ ${AIM_RATIO}×: ${figures.ratio <= AIM_RATIO ? 'met' : 'NOT met'}; ` +
+          `peak heap < ${AIM_HEAP_FACTOR}× file: ${figures.heapFactor < AIM_HEAP_FACTOR ? 'met' : 'NOT met'}\n`;
+      }
     }
-    await bench.close();
-    expect(bench.errors).toEqual([]);
-
-    const bridgeMs = median(bridgeRuns.map((run) => run.ms));
-    const browserMs = median(browserRuns.map((run) => run.ms));
-    const peakHeap = Math.max(...bridgeRuns.map((run) => run.peakHeap));
-    const heapFactor = peakHeap / FILE_SIZE;
-    process.stdout.write(
-      `\nFile chooser bridge, ${FILE_SIZE / MB} MB, ${RUNS} runs each\n` +
-        describeRuns('bridge (request → change)', bridgeRuns) +
-        describeRuns('browser setInputFiles', browserRuns) +
-        `ratio bridge / browser: ${(bridgeMs / browserMs).toFixed(1)}×\n` +
-        `aim: median < ${AIM_MS} ms: ${bridgeMs < AIM_MS ? 'met' : 'NOT met'}; ` +
-        `peak heap < ${AIM_HEAP_FACTOR}× file (${heapFactor.toFixed(2)}×): ` +
-        `${heapFactor < AIM_HEAP_FACTOR ? 'met' : 'NOT met'}\n`,
-    );
+    report += 'Other chunk sizes, 12 MB:\n';
+    for (const chunkSize of CHUNK_SIZES.filter((size) => size !== DEFAULT_CHUNK_SIZE)) {
+      const figures = await measureSize(browser, origin, SIZES[0]!.size, 3, chunkSize, dir);
+      report += figures.text;
+    }
+    process.stdout.write(report + aims);
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));

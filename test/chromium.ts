@@ -36,8 +36,18 @@ export function findChromium(): string {
     if (found) return found;
   }
   throw new Error(
-    `Chromium not found: set CHROMIUM_PATH or put one of ${BROWSER_NAMES.join(', ')} on PATH`,
+    `Chromium not found: set CHROMIUM_PATH to its executable, or put ${BROWSER_NAMES.join(' or ')} on PATH`,
   );
+}
+
+/** Why Chromium cannot be found, or null when it can. */
+export function chromiumProblem(): string | null {
+  try {
+    findChromium();
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
 }
 
 export async function launchChromium(): Promise<Browser> {

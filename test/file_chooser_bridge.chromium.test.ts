@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // The file chooser bridge end to end: the page script in real Chromium, the app side under Node,
-// joined the way react-native-webview joins them (postMessage one way, injected scripts back).
+// joined the way react-native-webview joins them on Android: a plain native channel one way, and
+// scripts evaluated in the main frame, with no user activation, the other way.
 import { parse } from 'acorn';
 import { createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
@@ -9,20 +10,22 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import {
-  FILE_CHOOSER_RECEIVER,
   FILE_CHOOSER_REQUEST,
   FileChooserBridge,
   fileChooserPageScript,
+  originOf,
   type FileChooserAnswer,
   type FileChooserParams,
   type ReadableFile,
 } from '../app/platform/file_chooser_bridge';
-import { launchChromium } from './chromium';
+import { MAX_REQUEST_LENGTH } from '../app/platform/file_chooser_messages';
+import { chromiumProblem, launchChromium } from './chromium';
 
 const SECRET = 'c0ffee'.repeat(8);
+const RECEIVER = '__appFileChooser' + 'a1b2'.repeat(8);
 // Everything a JS string literal in a script can trip over.
 const ODD_SECRET = 'a"b\\c\'d\u2028e\u2029f</script>g';
 const FIXTURE = join(__dirname, 'fixtures', 'tile.png');
@@ -52,6 +55,12 @@ const DETACHED_PARAMS: FileChooserParams = {
   isCaptureEnabled: false,
   filenameHint: null,
 };
+const PLAIN_PARAMS: FileChooserParams = {
+  acceptTypes: [],
+  mode: 'open',
+  isCaptureEnabled: false,
+  filenameHint: null,
+};
 
 // The page records what its inputs report, the way a site would see it.
 const PAGE = `<!doctype html>
@@ -61,11 +70,17 @@ const PAGE = `<!doctype html>
   <label id="photo-label" for="photo">Choose a photo</label>
   <input id="many" name="many" type="file" multiple>
   <input id="off" type="file" disabled>
+  <input id="locked" type="file">
+  <label id="locked-label" for="many">Locked label</label>
   <button id="send">Send</button>
 </form>
 <button id="pick-button" type="button" onclick="photo.click()">Pick</button>
 <button id="picker-button" type="button" onclick="photo.showPicker()">Picker</button>
 <button id="detached-button" type="button">Detached</button>
+<button id="dispatch-detached-button" type="button">Dispatch detached</button>
+<button id="dispatch-button" type="button">Dispatch</button>
+<div id="shadow-host"></div>
+<button id="shadow-button" type="button">Shadow</button>
 <iframe id="frame" src="/frame"></iframe>
 <script>
   window.events = [];
@@ -81,13 +96,33 @@ const PAGE = `<!doctype html>
     });
   }
   ['input', 'change', 'cancel'].forEach(function (type) { document.addEventListener(type, record); });
-  document.getElementById('detached-button').addEventListener('click', function () {
+  function detachedInput() {
     var input = document.createElement('input');
     input.type = 'file';
     input.accept = '.gif';
     ['input', 'change', 'cancel'].forEach(function (type) { input.addEventListener(type, record); });
     window.detached = input;
-    input.click();
+    return input;
+  }
+  document.getElementById('detached-button').addEventListener('click', function () {
+    detachedInput().click();
+  });
+  document.getElementById('dispatch-detached-button').addEventListener('click', function () {
+    detachedInput().dispatchEvent(new MouseEvent('click'));
+  });
+  // new MouseEvent('click') cannot be cancelled.
+  document.getElementById('dispatch-button').addEventListener('click', function () {
+    document.getElementById('many').dispatchEvent(new MouseEvent('click'));
+  });
+  // The page means these to stay shut, as a browser would keep them.
+  document.getElementById('locked').addEventListener('click', function (event) { event.preventDefault(); });
+  document.getElementById('locked-label').addEventListener('click', function (event) { event.preventDefault(); });
+  // A widget with its input in a closed shadow root, opened directly or through its label.
+  var shadow = document.getElementById('shadow-host').attachShadow({ mode: 'closed' });
+  shadow.innerHTML = '<input id="inner-file" type="file"><label id="inner-label" for="inner-file">Inner</label>';
+  window.openShadowLabel = function () { shadow.getElementById('inner-label').click(); };
+  document.getElementById('shadow-button').addEventListener('click', function () {
+    shadow.getElementById('inner-file').click();
   });
   if (location.search === '?hostile') {
     // A page that tries to get at the app's secret or take the bridge over.
@@ -103,7 +138,10 @@ const PAGE = `<!doctype html>
       configurable: true,
       value: function () { if ('secret' in this) window.stolen.push('toJSON'); return this; },
     });
-    try { window.${FILE_CHOOSER_RECEIVER} = function () {}; } catch (error) { window.stolen.push('receiver'); }
+  }
+  if (location.search === '?forced-activation') {
+    // Claims a user gesture at all times, the way a page can redefine the getter.
+    Object.defineProperty(UserActivation.prototype, 'isActive', { configurable: true, get: function () { return true; } });
   }
   if (location.search === '?late-bridge') {
     window.ReactNativeWebView = { postMessage: function (text) { window.__toApp(text); } };
@@ -112,7 +150,15 @@ const PAGE = `<!doctype html>
 
 const FRAME = `<!doctype html><input id="inner" type="file">`;
 
-// The app's postMessage channel, as react-native-webview puts it in the page before any script.
+// A page elsewhere that would take whatever the app sends its way, under the receiver's old
+// fixed name and even under this view's name, as if it had leaked.
+const GRABBER = `<!doctype html><p id="grabber">elsewhere</p><script>
+  window.grabbed = [];
+  window.__appFileChooserAnswer = function (answer) { window.grabbed.push(answer); };
+  window[${JSON.stringify(RECEIVER)}] = window.__appFileChooserAnswer;
+</script>`;
+
+// The app's channel, as react-native-webview puts it in the page before any script.
 const APP_CHANNEL = `(function () {
   var toApp = window.__toApp;
   window.ReactNativeWebView = { postMessage: function (text) { toApp(text); } };
@@ -127,11 +173,17 @@ interface Upload {
   bytes: Buffer;
 }
 
-let browser: Browser;
-let server: Server;
+// Checked once: without Chromium, this suite says so in one failure instead of one per test.
+const missingChromium = chromiumProblem();
+const describeInChromium = missingChromium ? describe.skip : describe;
+
+let browser: Browser | undefined;
+let server: Server | undefined;
+let otherServer: Server | undefined;
 let origin: string;
+let otherOrigin: string;
 let uploads: Upload[] = [];
-let workDir: string;
+let workDir: string | undefined;
 let fixtureBytes: Buffer;
 // The fixture copied under a name that needs percent-encoding in a URI.
 let oddlyNamedUri: string;
@@ -179,10 +231,21 @@ function startServer(): Promise<Server> {
         );
         return;
       }
-      send(request.url === '/frame' ? FRAME : PAGE);
+      if (request.url === '/frame') send(FRAME);
+      else if (request.url === '/grabber') send(GRABBER);
+      else send(PAGE);
     });
   });
   return new Promise((resolve) => local.listen(0, '127.0.0.1', () => resolve(local)));
+}
+
+function originOfServer(local: Server): string {
+  return `http://127.0.0.1:${(local.address() as AddressInfo).port}`;
+}
+
+function closeServer(local: Server | undefined): Promise<void> {
+  if (!local) return Promise.resolve();
+  return new Promise((resolve) => local.close(() => resolve()));
 }
 
 /** ReadableFile over a Node file handle, standing in for expo-file-system. */
@@ -191,10 +254,10 @@ async function openDiskFile(uri: string): Promise<ReadableFile> {
   const { size } = await handle.stat();
   return {
     size,
-    async read(length) {
+    async readBase64(position, length) {
       const buffer = Buffer.alloc(length);
-      const { bytesRead } = await handle.read(buffer, 0, length, null);
-      return buffer.subarray(0, bytesRead);
+      const { bytesRead } = await handle.read(buffer, 0, length, position);
+      return buffer.subarray(0, bytesRead).toString('base64');
     },
     close() {
       handle.close().catch(() => undefined);
@@ -220,8 +283,9 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+/** The answer an injected script hands the receiver. */
 function answerOf(script: string): FileChooserAnswer {
-  return JSON.parse(script.slice(script.indexOf('(') + 1, script.lastIndexOf(');true;')));
+  return JSON.parse(script.slice(script.indexOf('](') + 2, script.lastIndexOf(');true;')));
 }
 
 interface PageEvent {
@@ -239,8 +303,11 @@ interface HarnessOptions {
   channel?: 'early' | 'late';
   pageScriptCopies?: number;
   secret?: string;
-  /** Like the many WebViews older than Chromium's Uint8Array.fromBase64. */
+  /** Like the many WebViews older than Chromium's base64 methods on Uint8Array. */
   withoutFromBase64?: boolean;
+  /** Like a global error handler that throws. */
+  reportError?: (error: unknown) => void;
+  openFile?: (uri: string) => Promise<ReadableFile>;
 }
 
 /** One page in its own browser context, wired to a bridge like the app's web view. */
@@ -256,18 +323,23 @@ class Harness {
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
+    readonly cdp: CDPSession,
     options: HarnessOptions,
   ) {
     this.handler.mockImplementation(options.answer ?? (async () => [pathToFileURL(FIXTURE).href]));
+    if (options.reportError) this.reportError.mockImplementation(options.reportError);
     this.bridge = new FileChooserBridge({
       secret: options.secret ?? SECRET,
+      receiver: RECEIVER,
+      origin,
       handler: this.handler,
-      openFile: openDiskFile,
-      // In order, like the web view runs them; a page gone mid-answer is not the test's concern.
+      openFile: options.openFile ?? openDiskFile,
+      // Into the main frame's current document, in order, without a user gesture, as Android's
+      // evaluateJavascript does. A page gone mid-answer is not the test's concern.
       injectJavaScript: (script) => {
         this.scripts.push(script);
         this.injected = this.injected
-          .then(() => page.evaluate(script))
+          .then(() => cdp.send('Runtime.evaluate', { expression: script }))
           .then(
             () => undefined,
             () => undefined,
@@ -278,10 +350,11 @@ class Harness {
     });
   }
 
-  static async open(options: HarnessOptions = {}, query = ''): Promise<Harness> {
-    const context = await browser.newContext();
+  static async open(options: HarnessOptions = {}, address = `${origin}/`): Promise<Harness> {
+    const context = await browser!.newContext();
     const page = await context.newPage();
-    const harness = new Harness(context, page, options);
+    const cdp = await context.newCDPSession(page);
+    const harness = new Harness(context, page, cdp, options);
     page.on('filechooser', (chooser) => {
       chooser
         .element()
@@ -291,16 +364,32 @@ class Harness {
           () => harness.nativeChoosers.push('(gone)'),
         );
     });
-    await page.exposeBinding('__toApp', (_source, text: string) => {
-      harness.messages.push(text);
-      harness.bridge.handleMessage(text);
+    // A plain binding: the page's call goes straight to the app, no page script in between.
+    // The web view reports the main frame's address with each message.
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name !== '__toApp') return;
+      harness.messages.push(payload);
+      harness.bridge.handleMessage(payload, page.url());
     });
+    // A new document in the main frame, as the web view reports it with `loading` set.
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId) harness.bridge.pageLeft();
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Page.enable');
+    await cdp.send('Runtime.addBinding', { name: '__toApp' });
     if (options.channel !== 'late') await page.addInitScript(APP_CHANNEL);
-    if (options.withoutFromBase64) await page.addInitScript('delete Uint8Array.fromBase64;');
-    for (let copy = 0; copy < (options.pageScriptCopies ?? 1); copy++) {
-      await page.addInitScript(fileChooserPageScript(options.secret ?? SECRET));
+    if (options.withoutFromBase64) {
+      await page.addInitScript(
+        'delete Uint8Array.prototype.setFromBase64; delete Uint8Array.fromBase64;',
+      );
     }
-    await page.goto(`${origin}/${query}`);
+    for (let copy = 0; copy < (options.pageScriptCopies ?? 1); copy++) {
+      await page.addInitScript(
+        fileChooserPageScript(options.secret ?? SECRET, { receiver: RECEIVER, origin }),
+      );
+    }
+    await page.goto(address);
     return harness;
   }
 
@@ -329,18 +418,13 @@ class Harness {
 
   /** Evaluates in the page with no user activation, unlike page.evaluate. */
   async evaluateWithoutGesture(expression: string): Promise<unknown> {
-    const cdp = await this.context.newCDPSession(this.page);
-    try {
-      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-        expression,
-        returnByValue: true,
-        awaitPromise: true,
-      });
-      if (exceptionDetails) throw new Error(exceptionDetails.text);
-      return result.value;
-    } finally {
-      await cdp.detach();
-    }
+    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.text);
+    return result.value;
   }
 
   /** SHA-256 of each file now in the input, computed in the page. */
@@ -356,6 +440,7 @@ class Harness {
   }
 
   async close(): Promise<void> {
+    await this.injected;
     await this.context.close();
   }
 }
@@ -366,15 +451,24 @@ function sha256(bytes: Buffer): string {
 
 let harness: Harness | null = null;
 
-async function openHarness(options?: HarnessOptions, query?: string): Promise<Harness> {
-  harness = await Harness.open(options, query);
+async function openHarness(options?: HarnessOptions, address?: string): Promise<Harness> {
+  harness = await Harness.open(options, address);
   return harness;
 }
 
+if (missingChromium) {
+  test('Chromium is there to run the page script', () => {
+    throw new Error(missingChromium);
+  });
+}
+
 beforeAll(async () => {
+  if (missingChromium) return;
   browser = await launchChromium();
   server = await startServer();
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  otherServer = await startServer();
+  origin = originOfServer(server);
+  otherOrigin = originOfServer(otherServer);
   workDir = await fs.mkdtemp(join(tmpdir(), 'file-chooser-'));
   fixtureBytes = await fs.readFile(FIXTURE);
   const oddlyNamed = join(workDir, ODD_NAME);
@@ -388,13 +482,15 @@ afterEach(async () => {
   uploads = [];
 });
 
+// Copes with a start that never got far.
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await closeServer(server);
+  await closeServer(otherServer);
   if (workDir) await fs.rm(workDir, { recursive: true, force: true });
 });
 
-describe('opening a file input in the page', () => {
+describeInChromium('opening a file input in the page', () => {
   test.each([
     ['a click on the input', '#photo', PHOTO_PARAMS],
     ['a click on its label', '#photo-label', PHOTO_PARAMS],
@@ -402,6 +498,13 @@ describe('opening a file input in the page', () => {
     ['a button whose click calls input.showPicker()', '#picker-button', PHOTO_PARAMS],
     ['a click on a multiple input', '#many', MANY_PARAMS],
     ['input.click() on an input outside the document', '#detached-button', DETACHED_PARAMS],
+    [
+      'a non-cancelable click dispatched on an input outside the document',
+      '#dispatch-detached-button',
+      DETACHED_PARAMS,
+    ],
+    ['a non-cancelable click dispatched on an input in the page', '#dispatch-button', MANY_PARAMS],
+    ['input.click() on an input in a closed shadow root', '#shadow-button', PLAIN_PARAMS],
   ])('%s asks the app, never the web view', async (_how, selector, params) => {
     const view = await openHarness();
     await view.page.click(selector);
@@ -409,15 +512,27 @@ describe('opening a file input in the page', () => {
     await pause(QUIET_MS);
 
     expect(view.handler.mock.calls).toEqual([[params]]);
+    expect(view.messages).toHaveLength(1);
     expect(view.nativeChoosers).toEqual([]);
   });
 
-  test.each<[string, HarnessOptions, string]>([
-    ['the channel is there before the page', { channel: 'early' }, ''],
-    ['the page sets up the channel itself', { channel: 'late' }, '?late-bridge'],
-    ['the page script is injected twice', { pageScriptCopies: 2 }, ''],
-  ])('one click is one request when %s', async (_when, options, query) => {
-    const view = await openHarness(options, query);
+  test('a click on a label in a closed shadow root asks the app, never the web view', async () => {
+    const view = await openHarness();
+    await view.page.click('#shadow-host');
+    // The label sits inside the root, where the test cannot point; its click is the user's.
+    await view.page.evaluate('openShadowLabel()');
+    await view.waitForCalls(1);
+    await pause(QUIET_MS);
+
+    expect(view.handler.mock.calls).toEqual([[PLAIN_PARAMS]]);
+    expect(view.nativeChoosers).toEqual([]);
+  });
+
+  test.each<[string, HarnessOptions]>([
+    ['the channel is there before the page', { channel: 'early' }],
+    ['the page script is injected twice', { pageScriptCopies: 2 }],
+  ])('one click is one request when %s', async (_when, options) => {
+    const view = await openHarness(options);
     await view.page.click('#photo');
     await view.waitForCalls(1);
     await pause(QUIET_MS);
@@ -426,21 +541,43 @@ describe('opening a file input in the page', () => {
     expect(view.handler).toHaveBeenCalledTimes(1);
   });
 
-  test('a file input in a frame is left to the web view', async () => {
+  test('an accept list too long for a request is left out, and the request still goes', async () => {
     const view = await openHarness();
-    const frame = view.page.frameLocator('#frame');
-    await frame.locator('#inner').click();
+    const types = Array.from({ length: 800 }, (_, i) => `.type${i}`).join(',');
+    expect(types.length).toBeGreaterThan(MAX_REQUEST_LENGTH);
+    await view.page.evaluate(`photo.setAttribute('accept', ${JSON.stringify(types)})`);
+    await view.page.click('#photo');
+    await view.waitForCalls(1);
+
+    expect(view.handler.mock.calls).toEqual([[{ ...PHOTO_PARAMS, acceptTypes: [] }]]);
+    expect(view.messages[0]!.length).toBeLessThanOrEqual(MAX_REQUEST_LENGTH);
+  });
+
+  // Where the app cannot be sure its script ran first, or ran at all, the web view keeps its own.
+  test.each<[string, HarnessOptions, () => string, string]>([
+    ['in a frame', {}, () => `${origin}/`, 'inner'],
+    ['on a page of another origin', {}, () => `${otherOrigin}/`, 'photo'],
+    [
+      'when the channel appears only after the script started',
+      { channel: 'late' },
+      () => `${origin}/?late-bridge`,
+      'photo',
+    ],
+  ])('a file input %s is left to the web view', async (_where, options, address, input) => {
+    const view = await openHarness(options, address());
+    if (input === 'inner') await view.page.frameLocator('#frame').locator('#inner').click();
+    else await view.page.click(`#${input}`);
     await waitUntil('the native chooser', () => view.nativeChoosers.length > 0);
 
-    expect(view.nativeChoosers).toEqual(['inner']);
+    expect(view.nativeChoosers).toEqual([input]);
     expect(view.messages).toEqual([]);
     expect(view.handler).not.toHaveBeenCalled();
-    const inner = view.page.frames().find((f) => f.url() === `${origin}/frame`);
-    expect(await inner?.evaluate(`'${FILE_CHOOSER_RECEIVER}' in window`)).toBe(false);
+    const frame = input === 'inner' ? view.page.frames()[1]! : view.page.mainFrame();
+    expect(await frame.evaluate(`'${RECEIVER}' in window`)).toBe(false);
   });
 });
 
-describe('what opens nothing', () => {
+describeInChromium('what opens nothing', () => {
   const forged = (secret: string | undefined) =>
     `window.ReactNativeWebView.postMessage(${JSON.stringify(
       JSON.stringify({ type: FILE_CHOOSER_REQUEST, secret, id: 'forged-1', params: PHOTO_PARAMS }),
@@ -448,10 +585,11 @@ describe('what opens nothing', () => {
 
   // Each ends with a real click, so the bridge has seen everything before it by then. Forged
   // requests do reach the app; it is the app that ignores them.
-  test.each([
-    ['input.click() without user activation', 'photo.click(); "done"', false, 'done', 0],
+  test.each<[string, string, string, boolean, unknown, number]>([
+    ['input.click() without user activation', '', 'photo.click(); "done"', false, 'done', 0],
     [
       'input.click() outside the document without activation',
+      '',
       'document.getElementById("detached-button").click(); "done"',
       false,
       'done',
@@ -459,6 +597,23 @@ describe('what opens nothing', () => {
     ],
     [
       'showPicker() without user activation',
+      '',
+      'try { photo.showPicker(); "opened" } catch (e) { e.name }',
+      false,
+      'NotAllowedError',
+      0,
+    ],
+    [
+      'input.click() without activation on a page that claims it',
+      '?forced-activation',
+      'photo.click(); String(navigator.userActivation.isActive)',
+      false,
+      'true',
+      0,
+    ],
+    [
+      'showPicker() without activation on a page that claims it',
+      '?forced-activation',
       'try { photo.showPicker(); "opened" } catch (e) { e.name }',
       false,
       'NotAllowedError',
@@ -466,13 +621,24 @@ describe('what opens nothing', () => {
     ],
     [
       'showPicker() on a disabled input',
+      '',
       'try { off.showPicker(); "opened" } catch (e) { e.name }',
       true,
       'InvalidStateError',
       0,
     ],
+    ["a click the page's own listener cancels", '', 'locked.click(); "done"', true, 'done', 0],
+    [
+      "a label click the page's own listener cancels",
+      '',
+      'document.getElementById("locked-label").click(); "done"',
+      true,
+      'done',
+      0,
+    ],
     [
       'a request posted by the page without the secret',
+      '',
       `${forged(undefined)}; "done"`,
       true,
       'done',
@@ -480,13 +646,14 @@ describe('what opens nothing', () => {
     ],
     [
       'a request posted by the page with a wrong secret',
+      '',
       `${forged('guess')}; "done"`,
       true,
       'done',
       1,
     ],
-  ])('%s', async (_what, expression, withGesture, result, forgedMessages) => {
-    const view = await openHarness();
+  ])('%s', async (_what, query, expression, withGesture, result, forgedMessages) => {
+    const view = await openHarness({}, `${origin}/${query}`);
     const outcome = withGesture
       ? await view.page.evaluate(expression)
       : await view.evaluateWithoutGesture(expression);
@@ -503,7 +670,7 @@ describe('what opens nothing', () => {
   });
 });
 
-describe('answering the page', () => {
+describeInChromium('answering the page', () => {
   test('the picked file lands in the input as a real File and uploads byte for byte', async () => {
     const view = await openHarness({ answer: async () => [oddlyNamedUri] });
     await view.page.click('#photo');
@@ -533,14 +700,14 @@ describe('answering the page', () => {
   });
 
   test.each([
-    ['Uint8Array.fromBase64', false],
+    ['Uint8Array.prototype.setFromBase64', false],
     ['atob', true],
   ])(
     'several files, each larger than a chunk, arrive whole and in order (decoded with %s)',
     async (_decoder, withoutFromBase64) => {
       const chunkSize = 64 * 1024;
       const big = randomBytes(3 * chunkSize + 17);
-      const bigPath = join(workDir, 'scan.raw');
+      const bigPath = join(workDir!, 'scan.raw');
       await fs.writeFile(bigPath, big);
       const view = await openHarness({
         withoutFromBase64,
@@ -565,6 +732,34 @@ describe('answering the page', () => {
       ]);
     },
   );
+
+  test.each([
+    ['a chunk past the size it announced', 3, ['AAAAAAAA']],
+    ['a chunk that is not base64', 3, ['A"A!']],
+    ['fewer bytes than it announced', 6, ['AAAA']],
+    ['a size that is not a whole number', 2.5, ['AAAA']],
+  ])('a broken answer (%s) leaves the input as it was', async (_what, size, chunks) => {
+    const picked = deferred<string[]>();
+    const view = await openHarness({ answer: () => picked.promise });
+    await view.page.click('#photo');
+    await view.waitForCalls(1);
+    const id = JSON.parse(view.messages[0]!).id as string;
+    const answers = [
+      { id, kind: 'file', name: 'x.png', type: 'image/png', size },
+      ...chunks.map((data) => ({ id, kind: 'chunk', data })),
+      { id, kind: 'deliver' },
+    ];
+    for (const answer of answers) {
+      await view.cdp.send('Runtime.evaluate', {
+        expression: `window[${JSON.stringify(RECEIVER)}](${JSON.stringify(answer)})`,
+      });
+    }
+
+    expect(await view.events()).toEqual([
+      { type: 'cancel', input: 'photo', bubbles: true, composed: false, files: [] },
+    ]);
+    picked.resolve([]);
+  });
 
   test('a single-file input takes only the first of several picked files', async () => {
     const view = await openHarness({
@@ -601,6 +796,22 @@ describe('answering the page', () => {
     expect(view.reportError.mock.calls).toEqual(reported ? [[reported]] : []);
   });
 
+  test('a failure is answered even when reporting it throws, and the next pick works', async () => {
+    const view = await openHarness({
+      answer: async () => Promise.reject(pickerFailure),
+      reportError: () => {
+        throw new Error('the global handler failed');
+      },
+    });
+    await view.page.click('#photo');
+    await view.waitForEvent('cancel', 'photo');
+    expect(view.reportError.mock.calls).toEqual([[pickerFailure]]);
+
+    view.handler.mockImplementation(async () => [pathToFileURL(FIXTURE).href]);
+    await view.page.click('#photo');
+    await view.waitForEvent('change', 'photo');
+  });
+
   test('a second chooser while one is open is cancelled at once; the first still delivers', async () => {
     const picked = deferred<string[]>();
     const view = await openHarness({ answer: () => picked.promise });
@@ -621,7 +832,7 @@ describe('answering the page', () => {
     expect(view.handler).toHaveBeenCalledTimes(2);
   });
 
-  test('an answer meant for a page that has since been left does not reach the new one', async () => {
+  test('a pick for a page that has since been left is not sent; the new page can pick', async () => {
     const picked = deferred<string[]>();
     const view = await openHarness({ answer: () => picked.promise });
     await view.page.click('#photo');
@@ -633,8 +844,8 @@ describe('answering the page', () => {
     await view.waitForEvent('cancel', 'photo');
 
     picked.resolve([pathToFileURL(FIXTURE).href]);
-    await waitUntil('the late answer', () => view.answers().some((a) => a.kind === 'deliver'));
     await pause(QUIET_MS);
+    expect(view.answers().map((answer) => answer.kind)).toEqual(['cancel']);
     expect((await view.events()).map((event) => event.type)).toEqual(['cancel']);
 
     const [first, second] = view.messages.map((text) => JSON.parse(text).id as string);
@@ -644,9 +855,60 @@ describe('answering the page', () => {
     await view.page.click('#photo');
     await view.waitForEvent('change', 'photo');
   });
+
+  test('leaving for another site mid-delivery stops it; that site gets no bytes', async () => {
+    const chunkSize = 16 * 1024;
+    const big = randomBytes(64 * chunkSize);
+    const bigPath = join(workDir!, 'long.jpg');
+    await fs.writeFile(bigPath, big);
+    const firstChunk = deferred<void>();
+    let held = false;
+    // Holds the delivery after its first chunk until the page has gone.
+    const openFile = async (uri: string): Promise<ReadableFile> => {
+      const file = await openDiskFile(uri);
+      return {
+        size: file.size,
+        close: () => file.close(),
+        readBase64: async (position, length) => {
+          if (position > 0 && !held) {
+            held = true;
+            firstChunk.resolve();
+            await waitUntil('the other site', () => view.page.url().startsWith(otherOrigin));
+          }
+          return file.readBase64(position, length);
+        },
+      };
+    };
+    const view = await openHarness({
+      chunkSize,
+      openFile,
+      answer: async () => [pathToFileURL(bigPath).href],
+    });
+    await view.page.click('#photo');
+    await firstChunk.promise;
+    await view.page.goto(`${otherOrigin}/grabber`);
+    await pause(QUIET_MS);
+
+    expect(view.answers().map((answer) => answer.kind)).toEqual(['file', 'chunk']);
+    expect(await view.page.evaluate('window.grabbed')).toEqual([]);
+  });
+
+  test('answers that reach another site anyway hand it nothing', async () => {
+    const view = await openHarness();
+    await view.page.click('#photo');
+    await view.waitForEvent('change', 'photo');
+    await view.page.goto(`${otherOrigin}/grabber`);
+    // The same answers again, as if the app had not yet heard of the navigation.
+    for (const script of view.scripts) {
+      await view.cdp.send('Runtime.evaluate', { expression: script });
+    }
+
+    expect(await view.page.evaluate('window.grabbed')).toEqual([]);
+    expect(await view.page.evaluate(`typeof window['${RECEIVER}']`)).toBe('function');
+  });
 });
 
-describe('the secret', () => {
+describeInChromium('the secret', () => {
   test('reaches the app intact whatever characters it holds', async () => {
     const view = await openHarness({ secret: ODD_SECRET });
     await view.page.click('#photo');
@@ -655,8 +917,8 @@ describe('the secret', () => {
     expect(view.handler).toHaveBeenCalledTimes(1);
   });
 
-  test('a page that hooks postMessage, JSON and the receiver learns nothing and breaks nothing', async () => {
-    const view = await openHarness({}, '?hostile');
+  test('a page that hooks postMessage and JSON learns nothing and breaks nothing', async () => {
+    const view = await openHarness({}, `${origin}/?hostile`);
     await view.page.click('#photo');
     const change = await view.waitForEvent('change', 'photo');
 
@@ -676,19 +938,28 @@ describe('the secret', () => {
 });
 
 describe('app side', () => {
+  const SITE_ORIGIN = 'https://example.com';
+  const SITE_PAGE = 'https://example.com/account?mode=mobileApp';
   /** A picked file as the app reads it; `size` may claim more than there is. */
   interface MemoryFile {
     bytes: Uint8Array;
     size?: number;
   }
 
-  function appBridge(files: Record<string, MemoryFile>, answer: string[], chunkSize?: number) {
+  function appBridge(
+    files: Record<string, MemoryFile>,
+    answer: string[],
+    chunkSize?: number,
+    beforeRead: (position: number) => Promise<void> = async () => undefined,
+  ) {
     const scripts: string[] = [];
     const closed: string[] = [];
     const handler = jest.fn<Promise<string[]>, [FileChooserParams]>(async () => answer);
     const reportError = jest.fn<void, [unknown]>();
     const bridge = new FileChooserBridge({
       secret: SECRET,
+      receiver: RECEIVER,
+      origin: SITE_ORIGIN,
       handler,
       chunkSize,
       reportError,
@@ -696,10 +967,12 @@ describe('app side', () => {
       openFile: async (uri) => {
         const file = files[uri];
         if (!file) throw new Error(`no file ${uri}`);
-        let at = 0;
         return {
           size: file.size ?? file.bytes.length,
-          read: async (length) => file.bytes.subarray(at, (at += length)),
+          readBase64: async (position, length) => {
+            await beforeRead(position);
+            return Buffer.from(file.bytes.subarray(position, position + length)).toString('base64');
+          },
           close: () => closed.push(uri),
         };
       },
@@ -742,11 +1015,85 @@ describe('app side', () => {
     ],
   ])('ignores a message with %s', async (_what, data) => {
     const app = appBridge({}, []);
-    app.bridge.handleMessage(data);
+    app.bridge.handleMessage(data, SITE_PAGE);
     await pause(POLL_MS);
 
     expect(app.handler).not.toHaveBeenCalled();
     expect(app.scripts).toEqual([]);
+  });
+
+  test.each([
+    ['another origin', 'https://example.org/'],
+    ['another scheme', 'http://example.com/'],
+    ['another port', 'https://example.com:8443/'],
+    ['a subdomain', 'https://www.example.com/'],
+    ['a page that is not http(s)', 'about:blank'],
+    ['no address', ''],
+  ])('ignores a request with the secret from %s', async (_what, url) => {
+    const app = appBridge({}, []);
+    app.bridge.handleMessage(request(), url);
+    await pause(POLL_MS);
+
+    expect(app.handler).not.toHaveBeenCalled();
+    expect(app.scripts).toEqual([]);
+  });
+
+  test.each([
+    ['https://example.com/a/b?c#d', 'https://example.com'],
+    ['HTTPS://Example.COM:443?mode=mobileApp', 'https://example.com'],
+    ['http://127.0.0.1:80/', 'http://127.0.0.1'],
+    ['http://[::1]:8080/x', 'http://[::1]:8080'],
+    ['https://user:pw@example.com:0443/', 'https://example.com'],
+    ['https://example.com', 'https://example.com'],
+    ['file:///data/x.html', null],
+    ['https:///nohost', null],
+    ['not a url', null],
+  ])('the origin of %s is %s', (address, expected) => {
+    expect(originOf(address)).toBe(expected);
+  });
+
+  test('drops a message longer than a request can be without parsing it', async () => {
+    const app = appBridge({}, []);
+    const parse = jest.spyOn(JSON, 'parse');
+    const padded = request({
+      params: { ...PHOTO_PARAMS, acceptTypes: ['x'.repeat(MAX_REQUEST_LENGTH)] },
+    });
+    app.bridge.handleMessage(padded, SITE_PAGE);
+    app.bridge.handleMessage('['.repeat(2 * 1024 * 1024), SITE_PAGE);
+    await pause(POLL_MS);
+
+    expect(parse).not.toHaveBeenCalled();
+    expect(app.handler).not.toHaveBeenCalled();
+  });
+
+  test('a page left while the picker is open gets nothing; one left mid-file, no more', async () => {
+    const uri = 'file:///cache/big.png';
+    const bytes = new Uint8Array(randomBytes(40_000));
+    let held: Promise<void> | null = null;
+    const secondChunk = deferred<void>();
+    const app = appBridge({ [uri]: { bytes } }, [uri], 10_000, (position) =>
+      position === 10_000 && !held ? (held = secondChunk.promise) : Promise.resolve(),
+    );
+    const picked = deferred<string[]>();
+    app.handler.mockImplementationOnce(() => picked.promise);
+    app.bridge.handleMessage(request(), SITE_PAGE);
+    app.bridge.pageLeft();
+    picked.resolve([uri]);
+    await pause(QUIET_MS);
+    expect(app.scripts).toEqual([]);
+
+    app.bridge.handleMessage(request({ id: 'page-2' }), SITE_PAGE);
+    await waitUntil('the first chunk', () => app.answers().some((a) => a.kind === 'chunk'));
+    app.bridge.pageLeft();
+    secondChunk.resolve();
+    await pause(QUIET_MS);
+    expect(app.answers().map((a) => a.kind)).toEqual(['file', 'chunk']);
+    expect(app.closed).toEqual([uri]);
+    expect(app.reportError).not.toHaveBeenCalled();
+
+    // Free for the next page.
+    app.bridge.handleMessage(request({ id: 'page-3' }), SITE_PAGE);
+    await waitUntil('the delivery', () => app.answers().some((a) => a.kind === 'deliver'));
   });
 
   test('streams a file larger than a chunk in order, names and types it from the URI', async () => {
@@ -754,7 +1101,7 @@ describe('app side', () => {
     // Neither a multiple of 3 nor of one encoding step.
     const bytes = new Uint8Array(randomBytes(25_001));
     const app = appBridge({ [uri]: { bytes } }, [uri], 10_000);
-    app.bridge.handleMessage(request());
+    app.bridge.handleMessage(request(), SITE_PAGE);
     await app.finished();
 
     const answers = app.answers();
@@ -791,7 +1138,7 @@ describe('app side', () => {
   ])('a picked %s is typed %j', async (fileName, type) => {
     const uri = `file:///cache/${fileName}`;
     const app = appBridge({ [uri]: { bytes: new Uint8Array([1]) } }, [uri]);
-    app.bridge.handleMessage(request());
+    app.bridge.handleMessage(request(), SITE_PAGE);
     await app.finished();
 
     expect(app.answers()[0]).toMatchObject({
@@ -808,7 +1155,7 @@ describe('app side', () => {
     ['a file that cannot be opened', ['file:///cache/gone.png'], []],
   ])('answers cancel, reports and closes what it opened for %s', async (_what, answer, closed) => {
     const app = appBridge({ [SHORT]: { bytes: new Uint8Array(3), size: 10 } }, answer);
-    app.bridge.handleMessage(request());
+    app.bridge.handleMessage(request(), SITE_PAGE);
     await app.finished();
 
     expect(app.answers().at(-1)).toEqual({ id: 'page-1', kind: 'cancel' });
@@ -819,10 +1166,10 @@ describe('app side', () => {
 
   test('a busy bridge is free again after a failed answer', async () => {
     const app = appBridge({}, ['content://media/1']);
-    app.bridge.handleMessage(request());
+    app.bridge.handleMessage(request(), SITE_PAGE);
     await app.finished();
     app.handler.mockResolvedValue([]);
-    app.bridge.handleMessage(request({ id: 'page-2' }));
+    app.bridge.handleMessage(request({ id: 'page-2' }), SITE_PAGE);
     await waitUntil('the second answer', () => app.scripts.length === 2);
 
     expect(app.handler).toHaveBeenCalledTimes(2);
@@ -834,9 +1181,8 @@ describe('app side', () => {
 
   test('the page script is ES2017 whatever the secret holds', () => {
     for (const secret of [SECRET, ODD_SECRET]) {
-      expect(() =>
-        parse(fileChooserPageScript(secret), { ecmaVersion: 2017, sourceType: 'script' }),
-      ).not.toThrow();
+      const script = fileChooserPageScript(secret, { receiver: RECEIVER, origin: SITE_ORIGIN });
+      expect(() => parse(script, { ecmaVersion: 2017, sourceType: 'script' })).not.toThrow();
     }
   });
 });

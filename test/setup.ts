@@ -7,6 +7,9 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// jest-expo's own setup mocks this module with empty functions; reads go to Node's fs instead.
+jest.mock('expo-file-system/legacy', () => jest.requireActual('./fakes/expo_file_system_legacy'));
+
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

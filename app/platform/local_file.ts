@@ -1,15 +1,17 @@
-// Reads picked files through expo-file-system, a piece at a time.
-import { File } from 'expo-file-system';
+// Reads picked files through expo-file-system's legacy API: it is the one that hands over a byte
+// range as base64 encoded natively, so the app's JS thread encodes nothing.
+import { getInfoAsync, readAsStringAsync } from 'expo-file-system/legacy';
 
 import type { ReadableFile } from './file_chooser_bridge';
 
 export async function openLocalFile(uri: string): Promise<ReadableFile> {
-  const file = new File(uri);
-  const handle = file.open();
-  const size = handle.size ?? file.size;
+  const info = await getInfoAsync(uri);
+  if (!info.exists || info.isDirectory) throw new Error(`No file at ${uri}`);
   return {
-    size,
-    read: async (length) => handle.readBytes(length),
-    close: () => handle.close(),
+    size: info.size,
+    readBase64: (position, length) =>
+      readAsStringAsync(uri, { encoding: 'base64', position, length }),
+    // Each read opens and closes the file itself.
+    close: () => undefined,
   };
 }

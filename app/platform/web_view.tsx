@@ -15,6 +15,7 @@ import { reportError } from '../report_error';
 import {
   FileChooserBridge,
   fileChooserPageScript,
+  originOf,
   type FileChooserHandler,
 } from './file_chooser_bridge';
 import {
@@ -56,13 +57,12 @@ export function argbToColor(argb: number): string {
 
 /** 256 bits from the platform's secure random source. */
 const SECRET_BYTES = 32;
+/** The page's receiver for file chooser answers gets a name nobody can guess. */
+const RECEIVER_BYTES = 16;
 
-function toHex(bytes: Uint8Array): string {
+function randomHex(byteCount: number): string {
+  const bytes = getRandomValues(new Uint8Array(byteCount));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function newSecret(): string {
-  return toHex(getRandomValues(new Uint8Array(SECRET_BYTES)));
 }
 
 /** The page scripts of one view, run one after the other. */
@@ -101,7 +101,7 @@ export class WebViewController {
   constructor() {
     // Android shows a full-screen element above the app, and back is the app's to handle.
     if (Platform.OS === 'android') {
-      const secret = newSecret();
+      const secret = randomHex(SECRET_BYTES);
       this.fullScreen = new FullScreenWatch(secret);
       this.settings = { ...this.settings, fullScreenScript: fullScreenPageScript(secret) };
     }
@@ -145,18 +145,24 @@ export class WebViewController {
 
   /**
    * Android: from now on a file input in the page's main frame asks `handler` instead of the
-   * web view's own chooser. The page reaches us through a script that runs before its own.
+   * web view's own chooser. The page reaches us through a script that runs before its own. Only
+   * pages on the origin of the address loaded are served.
    */
   async setOnShowFileSelector(handler: FileChooserHandler): Promise<void> {
-    const secret = toHex(getRandomValues(new Uint8Array(SECRET_BYTES)));
+    const origin = this.settings.address === null ? null : originOf(this.settings.address);
+    if (origin === null) throw new Error('The file chooser needs an http(s) address loaded first');
+    const secret = randomHex(SECRET_BYTES);
+    const receiver = `__appFileChooser${randomHex(RECEIVER_BYTES)}`;
     this.fileChooser = new FileChooserBridge({
       secret,
+      receiver,
+      origin,
       handler,
       openFile: openLocalFile,
       injectJavaScript: (script) => this.run((view) => view.injectJavaScript(script)),
       reportError,
     });
-    this.update({ pageScript: fileChooserPageScript(secret) });
+    this.update({ pageScript: fileChooserPageScript(secret, { receiver, origin }) });
   }
 
   // The rest is for the display element.
@@ -174,12 +180,14 @@ export class WebViewController {
   onNavigationStateChange(navigation: WebViewNavigation): void {
     this.canGoBackNow = navigation.canGoBack;
     this.loadStarted = true;
+    // Android reports a new document while it loads; a history change in a loaded page not.
+    if (navigation.loading) this.fileChooser?.pageLeft();
     this.runPending();
   }
 
-  onMessage(data: string): void {
+  onMessage(data: string, url: string): void {
     if (this.fullScreen?.handleMessage(data)) return;
-    this.fileChooser?.handleMessage(data);
+    this.fileChooser?.handleMessage(data, url);
   }
 
   /** Android: the page opened a window; it loads in this view. */
@@ -216,7 +224,8 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
     [controller],
   );
   const onMessage = useCallback(
-    (event: WebViewMessageEvent) => controller.onMessage(event.nativeEvent.data),
+    (event: WebViewMessageEvent) =>
+      controller.onMessage(event.nativeEvent.data, event.nativeEvent.url),
     [controller],
   );
   const onNavigationStateChange = useCallback(

@@ -1,0 +1,40 @@
+// What the page script and the app side of the file chooser bridge say to each other.
+//
+// Page → app: one JSON string per request, at most MAX_REQUEST_LENGTH characters,
+//   { type: FILE_CHOOSER_REQUEST, secret, id, params: FileChooserParams }
+// App → page: calls of window[receiver](answer) for one id, in order:
+//   ({ kind: 'file', name, type, size } then its { kind: 'chunk', data: base64 }…)… then
+//   { kind: 'deliver' }, or { kind: 'cancel' } at any point.
+//
+// Plain TS on purpose: it runs in the app and, in tests, under Node.
+
+export type FileChooserMode = 'open' | 'openMultiple' | 'save';
+
+/** What the web view tells the handler about the file input that was opened. */
+export interface FileChooserParams {
+  acceptTypes: string[];
+  mode: FileChooserMode;
+  isCaptureEnabled: boolean;
+  filenameHint: string | null;
+}
+
+/** What the app sends the page about one request. */
+export type FileChooserAnswer =
+  | { id: string; kind: 'file'; name: string; type: string; size: number }
+  | { id: string; kind: 'chunk'; data: string }
+  | { id: string; kind: 'deliver' }
+  | { id: string; kind: 'cancel' };
+
+export const FILE_CHOOSER_REQUEST = 'fileChooser.request';
+
+/** Modes a page's file input can ask for. */
+export const PAGE_MODES: readonly FileChooserMode[] = ['open', 'openMultiple'];
+
+/** Longer ids than the page script makes are not ours. */
+export const MAX_ID_LENGTH = 64;
+
+/**
+ * A real request is a few hundred characters; the page script drops accept types that would
+ * make it longer, and the app drops anything longer unread.
+ */
+export const MAX_REQUEST_LENGTH = 4096;

@@ -1,0 +1,347 @@
+// The page side of the file chooser bridge: a script for the site's main frame that opens the
+// app's chooser where the web view would open its own, and takes the app's answer.
+//
+// It decides on DOMActivate, the event the engine fires on the input as the last step of a click
+// nobody cancelled; the web view's chooser opens from there. So the page's own listeners and
+// preventDefault() have had their say, and a click that cannot be cancelled is still caught.
+//
+// Everything it calls is taken when it starts, before the page's own scripts can replace it.
+import { FILE_CHOOSER_REQUEST, MAX_REQUEST_LENGTH } from './file_chooser_messages';
+
+export interface PageScriptOptions {
+  /** The name of the page's receiver for the app's answers; unguessable, made per web view. */
+  receiver: string;
+  /** The site's origin: the script does nothing in documents from anywhere else. */
+  origin: string;
+}
+
+/** JSON that is also a valid JS literal in engines older than ES2019. */
+export function jsLiteral(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * The script to run in the page's main frame before its own scripts. It keeps the secret in its
+ * closure, so the page cannot read it or forge requests the app would serve.
+ */
+export function fileChooserPageScript(
+  secret: string,
+  { receiver, origin }: PageScriptOptions,
+): string {
+  return `(function () {
+  'use strict';
+  if (window.top !== window) return;
+  if (location.origin !== ${jsLiteral(origin)}) return;
+  var RECEIVER = ${jsLiteral(receiver)};
+  if (Object.prototype.hasOwnProperty.call(window, RECEIVER)) return;
+  // Only the channel that is there now is the app's; one that turns up later is the page's.
+  var channel = window.ReactNativeWebView;
+  if (!channel || typeof channel.postMessage !== 'function') return;
+  var post = channel.postMessage.bind(channel);
+
+  var TYPE = ${jsLiteral(FILE_CHOOSER_REQUEST)};
+  var SECRET = ${jsLiteral(secret)};
+  var MAX_REQUEST_LENGTH = ${MAX_REQUEST_LENGTH};
+
+  // f(target, ...args) for a built-in method or accessor, immune to later changes of prototypes.
+  var uncurry = Function.prototype.bind.bind(Function.prototype.call);
+  var getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor;
+  var defineProperty = Object.defineProperty;
+  var createObject = Object.create;
+  function method(prototype, name) {
+    return uncurry(prototype[name]);
+  }
+  function accessor(prototype, name, part) {
+    var descriptor = getOwnPropertyDescriptor(prototype, name);
+    return descriptor && descriptor[part] ? uncurry(descriptor[part]) : null;
+  }
+
+  var stringify = JSON.stringify;
+  var Bytes = window.Uint8Array;
+  var FileType = window.File;
+  var DataTransferType = window.DataTransfer;
+  var EventType = window.Event;
+  var DOMExceptionType = window.DOMException;
+  var isSafeInteger = Number.isSafeInteger;
+  var inputPrototype = window.HTMLInputElement.prototype;
+  var elementPrototype = window.HTMLElement.prototype;
+  var eventTargetPrototype = window.EventTarget.prototype;
+  var addListener = method(eventTargetPrototype, 'addEventListener');
+  var removeListener = method(eventTargetPrototype, 'removeEventListener');
+  var dispatch = method(eventTargetPrototype, 'dispatchEvent');
+  var composedPath = method(EventType.prototype, 'composedPath');
+  var preventDefault = method(EventType.prototype, 'preventDefault');
+  var eventType = accessor(EventType.prototype, 'type', 'get');
+  var getRootNode = method(window.Node.prototype, 'getRootNode');
+  var getAttribute = method(window.Element.prototype, 'getAttribute');
+  var hasAttribute = method(window.Element.prototype, 'hasAttribute');
+  var inputType = accessor(inputPrototype, 'type', 'get');
+  var isDisabled = accessor(inputPrototype, 'disabled', 'get');
+  var isMultiple = accessor(inputPrototype, 'multiple', 'get');
+  var setFiles = accessor(inputPrototype, 'files', 'set');
+  var transferItems = accessor(DataTransferType.prototype, 'items', 'get');
+  var transferFiles = accessor(DataTransferType.prototype, 'files', 'get');
+  var addItem = method(window.DataTransferItemList.prototype, 'add');
+  var subarray = method(Bytes.prototype, 'subarray');
+  var charCodeAt = method(String.prototype, 'charCodeAt');
+  var setFromBase64 = typeof Bytes.prototype.setFromBase64 === 'function' ? method(Bytes.prototype, 'setFromBase64') : null;
+  var atob = window.atob.bind(window);
+  var userActivation = window.navigator.userActivation;
+  var isActive = userActivation ? accessor(window.UserActivation.prototype, 'isActive', 'get') : null;
+  var documentNode = window.document;
+
+  // Ids differ between document loads, so an answer meant for an earlier page is never ours.
+  var random = new Uint32Array(2);
+  window.crypto.getRandomValues(random);
+  var ID_PREFIX = random[0].toString(36) + random[1].toString(36) + '-';
+  var lastId = 0;
+  var requests = createObject(null);
+  var lastHandled = null;
+
+  // Browsers open a chooser only during transient user activation.
+  function isUserActive() {
+    return isActive ? isActive(userActivation) === true : true;
+  }
+
+  function isFileInput(node) {
+    try {
+      return inputType(node) === 'file';
+    } catch (notAnInput) {
+      return false;
+    }
+  }
+
+  function isSpace(code) {
+    return code === 32 || code === 9 || code === 10 || code === 12 || code === 13;
+  }
+
+  // The accept attribute split at commas and trimmed, empty pieces dropped.
+  function quotedAcceptTypes(input) {
+    var accept = getAttribute(input, 'accept');
+    var quoted = '';
+    if (!accept) return quoted;
+    var start = 0;
+    for (var at = 0; at <= accept.length; at++) {
+      if (at < accept.length && accept[at] !== ',') continue;
+      var from = start;
+      var to = at;
+      while (from < to && isSpace(charCodeAt(accept, from))) from++;
+      while (to > from && isSpace(charCodeAt(accept, to - 1))) to--;
+      var type = '';
+      for (var i = from; i < to; i++) type += accept[i];
+      if (type !== '') quoted += (quoted === '' ? '' : ',') + stringify(type);
+      start = at + 1;
+    }
+    return quoted;
+  }
+
+  // Built from quoted strings only, so no page-defined toJSON sees the secret.
+  function requestText(id, input, quotedTypes) {
+    return '{"type":' + stringify(TYPE) +
+      ',"secret":' + stringify(SECRET) +
+      ',"id":' + stringify(id) +
+      ',"params":{"acceptTypes":[' + quotedTypes + ']' +
+      ',"mode":' + (isMultiple(input) ? '"openMultiple"' : '"open"') +
+      ',"isCaptureEnabled":' + (hasAttribute(input, 'capture') ? 'true' : 'false') +
+      ',"filenameHint":null}}';
+  }
+
+  function openChooser(input) {
+    var id = ID_PREFIX + (++lastId);
+    var text = requestText(id, input, quotedAcceptTypes(input));
+    // The app reads no longer request; the picker ignores the types anyway.
+    if (text.length > MAX_REQUEST_LENGTH) text = requestText(id, input, '');
+    requests[id] = { input: input, files: [], current: null };
+    try {
+      post(text);
+    } catch (error) {
+      // Nobody will answer; the click is already taken, as with a chooser that fails to open.
+      delete requests[id];
+    }
+  }
+
+  function onActivate(event) {
+    if (event === lastHandled || event.isTrusted !== true) return;
+    var path = composedPath(event);
+    var input = path.length > 0 ? path[0] : null;
+    if (!isFileInput(input)) return;
+    lastHandled = event;
+    // Next the engine would open the web view's own chooser.
+    preventDefault(event);
+    if (!isDisabled(input) && isUserActive()) openChooser(input);
+  }
+
+  function listenAt(root) {
+    addListener(root, 'DOMActivate', onActivate, true);
+  }
+
+  // First listener on window: it sees every input in the document and in open shadow roots.
+  listenAt(window);
+
+  // Puts wrap(original) in place of a built-in method. Each wrapper is a method of an object
+  // literal, so it carries the built-in's name.
+  function replaceMethod(prototype, name, wrap) {
+    var original = getOwnPropertyDescriptor(prototype, name);
+    if (!original || typeof original.value !== 'function') return;
+    defineProperty(prototype, name, {
+      configurable: original.configurable,
+      enumerable: original.enumerable,
+      writable: original.writable,
+      value: wrap(uncurry(original.value)),
+    });
+  }
+
+  // A closed shadow root shows window only its host, so listen in each root as it is made.
+  replaceMethod(window.Element.prototype, 'attachShadow', function (attachShadow) {
+    return {
+      attachShadow: function (init) {
+        var root = attachShadow(this, init);
+        listenAt(root);
+        return root;
+      },
+    }.attachShadow;
+  });
+
+  // A click on an input outside the document never reaches window: listen at the root of its
+  // tree for the length of the call. A listener of its own, so nested calls keep theirs.
+  function whileDetached(node, run) {
+    var root = null;
+    try {
+      root = getRootNode(node, { composed: true });
+    } catch (notANode) {
+      return run();
+    }
+    if (root === documentNode) return run();
+    var listener = function (event) { onActivate(event); };
+    addListener(root, 'DOMActivate', listener, true);
+    try {
+      return run();
+    } finally {
+      removeListener(root, 'DOMActivate', listener, true);
+    }
+  }
+
+  replaceMethod(elementPrototype, 'click', function (click) {
+    return {
+      click: function () {
+        var element = this;
+        return whileDetached(element, function () { return click(element); });
+      },
+    }.click;
+  });
+
+  replaceMethod(eventTargetPrototype, 'dispatchEvent', function (dispatchEvent) {
+    return {
+      dispatchEvent: function (event) {
+        var target = this;
+        var type = null;
+        try {
+          type = eventType(event);
+        } catch (notAnEvent) {
+          // The engine's own call below throws as it should.
+        }
+        if (type !== 'click') return dispatchEvent(target, event);
+        return whileDetached(target, function () { return dispatchEvent(target, event); });
+      },
+    }.dispatchEvent;
+  });
+
+  replaceMethod(inputPrototype, 'showPicker', function (showPicker) {
+    return {
+      showPicker: function () {
+        if (!isFileInput(this)) return showPicker(this);
+        if (isDisabled(this)) {
+          throw new DOMExceptionType('HTMLInputElement::showPicker() cannot be used on immutable controls.', 'InvalidStateError');
+        }
+        if (!isUserActive()) {
+          throw new DOMExceptionType('HTMLInputElement::showPicker() requires a user gesture.', 'NotAllowedError');
+        }
+        openChooser(this);
+      },
+    }.showPicker;
+  });
+
+  // Bytes that base64 text stands for; -1 when it cannot be base64.
+  function decodedLength(base64) {
+    var length = base64.length;
+    if (length % 4 !== 0) return -1;
+    var padding = length > 0 && base64[length - 1] === '=' ? (base64[length - 2] === '=' ? 2 : 1) : 0;
+    return (length / 4) * 3 - padding;
+  }
+
+  // Each chunk goes straight into the file's one buffer, at its place.
+  function write(file, base64) {
+    var length = decodedLength(base64);
+    if (length < 0 || file.received + length > file.size) return false;
+    var target = subarray(file.bytes, file.received, file.received + length);
+    try {
+      if (setFromBase64) {
+        if (setFromBase64(target, base64).written !== length) return false;
+      } else {
+        var binary = atob(base64);
+        if (binary.length !== length) return false;
+        for (var i = 0; i < length; i++) target[i] = charCodeAt(binary, i);
+      }
+    } catch (notBase64) {
+      return false;
+    }
+    file.received += length;
+    return true;
+  }
+
+  function cancel(input) {
+    dispatch(input, new EventType('cancel', { bubbles: true }));
+  }
+
+  function deliver(request) {
+    var transfer = new DataTransferType();
+    var items = transferItems(transfer);
+    for (var i = 0; i < request.files.length; i++) {
+      var file = request.files[i];
+      // A short or broken file means the answer is broken; keep what the input had.
+      if (file.broken || file.received !== file.size) return cancel(request.input);
+      addItem(items, new FileType([file.bytes], file.name, { type: file.type }));
+    }
+    setFiles(request.input, transferFiles(transfer));
+    dispatch(request.input, new EventType('input', { bubbles: true, composed: true }));
+    dispatch(request.input, new EventType('change', { bubbles: true }));
+  }
+
+  function receive(answer) {
+    if (!answer || typeof answer !== 'object' || typeof answer.id !== 'string') return;
+    var request = requests[answer.id];
+    if (!request) return;
+    switch (answer.kind) {
+      case 'file':
+        var size = answer.size;
+        var file = { name: String(answer.name), type: String(answer.type), size: 0, bytes: null, received: 0, broken: true };
+        if (isSafeInteger(size) && size >= 0) {
+          file.size = size;
+          file.bytes = new Bytes(size);
+          file.broken = false;
+        }
+        request.current = file;
+        request.files[request.files.length] = file;
+        break;
+      case 'chunk':
+        var current = request.current;
+        if (!current || current.broken) return;
+        if (typeof answer.data !== 'string' || !write(current, answer.data)) current.broken = true;
+        break;
+      case 'deliver':
+        delete requests[answer.id];
+        deliver(request);
+        break;
+      case 'cancel':
+        delete requests[answer.id];
+        cancel(request.input);
+        break;
+    }
+  }
+
+  defineProperty(window, RECEIVER, { value: receive, writable: false, configurable: false, enumerable: false });
+})();
+`;
+}

@@ -1,0 +1,95 @@
+// The controller's file chooser wiring: which messages reach the bridge, and which navigations
+// stop a delivery. The page side runs in Chromium (file_chooser_bridge.chromium.test.ts).
+import * as fs from 'fs';
+import * as path from 'path';
+import { pathToFileURL } from 'url';
+
+import { WebViewController } from '../app/platform/web_view';
+
+const SITE = 'https://example.com?mode=mobileApp';
+const PICKED = pathToFileURL(path.join(__dirname, 'fixtures', 'tile.png')).href;
+const FIXTURE_BYTES = fs.readFileSync(path.join(__dirname, 'fixtures', 'tile.png'));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+function navigation(url: string, loading: boolean) {
+  return {
+    url,
+    loading,
+    title: '',
+    canGoBack: true,
+    canGoForward: false,
+    lockIdentifier: 0,
+    navigationType: 'other' as const,
+  };
+}
+
+async function installed() {
+  const controller = new WebViewController();
+  controller.loadRequest(SITE);
+  const picked = deferred<string[]>();
+  const handler = jest.fn(() => picked.promise);
+  await controller.setOnShowFileSelector(handler);
+  const injected: string[] = [];
+  controller.attach({
+    goBack: () => undefined,
+    reload: () => undefined,
+    injectJavaScript: (script) => injected.push(script),
+  });
+  controller.onNavigationStateChange(navigation(SITE, true));
+  controller.onNavigationStateChange(navigation(SITE, false));
+  const pageScript = controller.getSettings().pageScript ?? '';
+  const secret = /var SECRET = "([^"]+)"/.exec(pageScript)?.[1];
+  const request = JSON.stringify({
+    type: 'fileChooser.request',
+    secret,
+    id: 'doc-1',
+    params: { acceptTypes: [], mode: 'open', isCaptureEnabled: false, filenameHint: null },
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+  const kinds = () => injected.map((script) => /"kind":"(\w+)"/.exec(script)?.[1]);
+  return { controller, picked, handler, injected, pageScript, request, settle, kinds };
+}
+
+describe('the file chooser on a web view controller', () => {
+  it('is installed only once an http(s) address is loaded, for its origin alone', async () => {
+    await expect(new WebViewController().setOnShowFileSelector(jest.fn())).rejects.toThrow();
+    const { pageScript } = await installed();
+    expect(pageScript).toContain('location.origin !== "https://example.com"');
+    // The receiver's name is made per view, like the secret.
+    const receiver = /var RECEIVER = "([^"]+)"/.exec(pageScript)?.[1];
+    const other = (await installed()).pageScript;
+    expect(receiver).toMatch(/^__appFileChooser[0-9a-f]{32}$/);
+    expect(other).not.toContain(receiver);
+  });
+
+  it.each([
+    ['a page of another origin', false, 'https://example.org/'],
+    ['a page of the site', true, 'https://example.com/account'],
+  ])('a request from %s is served: %s', async (_from, served, url) => {
+    const app = await installed();
+    app.controller.onMessage(app.request, url);
+    expect(app.handler).toHaveBeenCalledTimes(served ? 1 : 0);
+  });
+
+  it.each([
+    ['a history change in the loaded page', ['file', 'chunk', 'deliver'], false],
+    ['a new document', [], true],
+  ])('after %s while the picker is open, the page gets %j', async (_what, kinds, loading) => {
+    const app = await installed();
+    app.controller.onMessage(app.request, SITE);
+    app.controller.onNavigationStateChange(navigation('https://example.com/next', loading));
+    app.picked.resolve([PICKED]);
+    await app.settle();
+
+    expect(app.kinds()).toEqual(kinds);
+    if (kinds.length > 0) {
+      const data = /"data":"([^"]*)"/.exec(app.injected[1]!)?.[1] ?? '';
+      expect(Buffer.from(data, 'base64').equals(FIXTURE_BYTES)).toBe(true);
+    }
+  });
+});

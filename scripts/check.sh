@@ -28,6 +28,13 @@ npx eslint . --max-warnings 0
 npx prettier --check . --log-level warn
 
 step jest
+# The page-side tests need a Chromium; say so once, up front, rather than through every test.
+if [ -n "${CHROMIUM_PATH:-}" ]; then
+  [ -x "$CHROMIUM_PATH" ] || { echo "CHROMIUM_PATH is set to $CHROMIUM_PATH, which is not an executable" >&2; exit 1; }
+elif ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
+  echo 'Chromium not found: npm test needs one (apt-get install chromium, or set CHROMIUM_PATH)' >&2
+  exit 1
+fi
 npx jest --ci --json --outputFile="$work/jest.json" || failed=1
 node -e '
   const r = require(process.argv[1]);

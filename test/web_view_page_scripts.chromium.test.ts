@@ -12,7 +12,7 @@ import {
   fullScreenPageScript,
 } from '../app/platform/full_screen_page_script';
 import { sameViewNavigationScript } from '../app/platform/same_view_window';
-import { launchChromium } from './chromium';
+import { chromiumProblem, launchChromium } from './chromium';
 
 const SECRET = 'c0ffee'.repeat(8);
 const WAIT_MS = 10_000;
@@ -44,23 +44,35 @@ const APP_CHANNEL = `(function () {
   window.ReactNativeWebView = { postMessage: function (text) { toApp(text); } };
 })();`;
 
+const missingChromium = chromiumProblem();
+const describeInChromium = missingChromium ? describe.skip : describe;
+
 let browser: Browser;
-let server: Server;
+let server: Server | undefined;
 let origin: string;
 
+if (missingChromium) {
+  test('Chromium is there to run the page scripts', () => {
+    throw new Error(missingChromium);
+  });
+}
+
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  if (missingChromium) return;
+  const started = createServer((request, response) => {
     response.setHeader('content-type', 'text/html; charset=utf-8');
     response.end(request.url === '/frame' ? FRAME : PAGE);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => started.listen(0, '127.0.0.1', resolve));
+  server = started;
+  origin = `http://127.0.0.1:${(started.address() as AddressInfo).port}`;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  const started = server;
+  if (started) await new Promise((resolve) => started.close(resolve));
 });
 
 /** Evaluates in the page with no user activation, as Android's evaluateJavascript does. */
@@ -109,7 +121,7 @@ async function openWithWatch(query = '') {
   return { context, page, messages, watch, waitForMessages, fullScreenElement };
 }
 
-describe('the full-screen page script', () => {
+describeInChromium('the full-screen page script', () => {
   it.each([
     ['an element of the page', "document.getElementById('player').requestFullscreen()", 'player'],
     ['an element inside a frame', null, 'frame'],
@@ -181,7 +193,7 @@ describe('the full-screen page script', () => {
   });
 });
 
-describe('a new window in the same view', () => {
+describeInChromium('a new window in the same view', () => {
   it.each([
     ['a plain address', '/checkout?step=2'],
     ['quotes, backslashes and line separators', '/pay?note="a\'b\\\\c\u2028d\u2029e</script>'],

@@ -9,8 +9,6 @@
 
 export const FULL_SCREEN_CHANGE = 'fullScreen.change';
 
-const MESSAGE_KEYS = ['active', 'secret', 'type'];
-
 function changeMessage(secret: string, active: boolean): string {
   return JSON.stringify({ type: FULL_SCREEN_CHANGE, secret, active });
 }
@@ -66,14 +64,21 @@ export const EXIT_FULL_SCREEN_SCRIPT = `(function () {
 /** Whether the page is in full screen, as far as its messages tell. */
 export class FullScreenWatch {
   private active = false;
+  private readonly entered: string;
+  private readonly left: string;
 
-  constructor(private readonly secret: string) {}
+  constructor(secret: string) {
+    this.entered = changeMessage(secret, true);
+    this.left = changeMessage(secret, false);
+  }
 
-  /** A message from the page; true when it was a full-screen report with this view's secret. */
+  /**
+   * A message from the page; true when it was a full-screen report with this view's secret. The
+   * two reports are fixed strings, so nothing the page sends is parsed here.
+   */
   handleMessage(data: string): boolean {
-    const active = parseChange(data, this.secret);
-    if (active === null) return false;
-    this.active = active;
+    if (data !== this.entered && data !== this.left) return false;
+    this.active = data === this.entered;
     return true;
   }
 
@@ -83,19 +88,4 @@ export class FullScreenWatch {
     this.active = false;
     return active;
   }
-}
-
-function parseChange(data: string, secret: string): boolean | null {
-  if (typeof data !== 'string') return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
-  const fields = message as Record<string, unknown>;
-  if (Object.keys(fields).sort().join() !== MESSAGE_KEYS.join()) return null;
-  if (fields.type !== FULL_SCREEN_CHANGE || fields.secret !== secret) return null;
-  return typeof fields.active === 'boolean' ? fields.active : null;
 }

@@ -2,7 +2,7 @@
 import { webcrypto } from 'node:crypto';
 
 export default {
-  getRandomValues<T extends Uint8Array>(array: T): T {
+  getRandomValues(array: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
     return webcrypto.getRandomValues(array);
   },
 };

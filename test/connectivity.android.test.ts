@@ -2,7 +2,6 @@
 // The probe through react-native-tcp-socket's own JS, on a model of its Android native side whose
 // pool has two threads as published or a thread for every task as patched. Every endpoint is a
 // real loopback socket: one that connects, one that is refused, or one that is silently dropped.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import {
   PUBLISHED_POOL_THREADS,
   type Route,
 } from './fakes/react_native_tcp_socket_native';
+import { openDroppingPort, tryConnect } from './dropping_port';
 // The library's JS, not the stand-in that the app's tests map the package name to.
 import TcpSocket from 'react-native-tcp-socket/src/index';
 
@@ -26,11 +26,7 @@ import {
 const LOOPBACK = '127.0.0.1';
 // Real sockets must keep moving while the probe's timers and the native connect timeouts are fake.
 const FAKE_TIMERS: FakeTimersConfig = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
-const realSetTimeout = globalThis.setTimeout;
-// Far longer than a loopback connect or refusal takes: a connect still pending then was dropped.
-const FILLER_WAIT_MS = 500;
 const SETTLE_LIMIT_MS = 5_000;
-const MAX_FILLERS = 16;
 
 const connect = TcpSocket.createConnection as unknown as ConnectFunction;
 const INSTALLED_MODULE = path.resolve(
@@ -59,60 +55,6 @@ function listen(server: net.Server): Promise<number> {
 
 function close(server: net.Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
-}
-
-function tryConnect(port: number): Promise<net.Socket | undefined> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, LOOPBACK);
-    socket.on('error', () => undefined);
-    const timer = realSetTimeout(() => {
-      socket.destroy();
-      resolve(undefined);
-    }, FILLER_WAIT_MS);
-    socket.once('connect', () => {
-      clearTimeout(timer);
-      resolve(socket);
-    });
-  });
-}
-
-/**
- * A listening port that drops every SYN, as a filtered address does: a process that listens and
- * never accepts, whose accept queue is then filled. Its kernel queues connections until the queue
- * is full and drops the rest, so a connect there stays pending until it gives up.
- */
-async function openDroppingPort(): Promise<{ port: number; close(): void }> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      '-e',
-      `const server = require('net').createServer();
-       server.listen({ port: 0, host: '${LOOPBACK}', backlog: 1 }, () => {
-         // Block this process for good: nothing accepts from now on.
-         process.stdout.write(server.address().port + '\\n', () =>
-           Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0));
-       });`,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('error', reject);
-    child.stdout?.once('data', (line: Buffer) => resolve(Number(String(line).trim())));
-  });
-  const fillers: net.Socket[] = [];
-  for (;;) {
-    if (fillers.length > MAX_FILLERS) throw new Error('the accept queue never filled');
-    const filler = await tryConnect(port);
-    if (!filler) break;
-    fillers.push(filler);
-  }
-  return {
-    port,
-    close: () => {
-      fillers.forEach((socket) => socket.destroy());
-      child.kill();
-    },
-  };
 }
 
 function nextTurn(): Promise<void> {
@@ -225,12 +167,21 @@ describe('the probe on Android, through the library, by the size of its native p
     });
   });
 
+  // The user reads the notice, then presses "Try again" just as the network comes back.
+  const USER_DELAY_MS = 1_000;
+
   test.each([
-    ['published', PUBLISHED_POOL_THREADS, { answer: false, afterMs: AFTER_TIMEOUT }, 2],
-    ['patched', PATCHED_POOL_THREADS, { answer: true, afterMs: AT_ONCE }, 0],
+    // The retry's connects wait for the first check's: two still dialling, then their closes.
+    [
+      'published',
+      PUBLISHED_POOL_THREADS,
+      2,
+      { answer: true, afterMs: AFTER_TIMEOUT - USER_DELAY_MS },
+    ],
+    ['patched', PATCHED_POOL_THREADS, 0, { answer: true, afterMs: AT_ONCE }],
   ])(
-    'pool as %s: a retry once the network is back, after a check where every endpoint was dropped',
-    async (_name, threads, retry, stillDialling) => {
+    'pool as %s: a retry after a check where every endpoint was dropped',
+    async (_name, threads, stillDialling, retry) => {
       jest.useFakeTimers(FAKE_TIMERS);
       androidSockets.reset(threads);
       network([D, D, D, D, D, D]);
@@ -238,8 +189,10 @@ describe('the probe on Android, through the library, by the size of its native p
         answer: false,
         afterMs: AFTER_TIMEOUT,
       });
-      // Every attempt has been destroyed from JS by now; the published pool runs the closes only
-      // after the connects queued before them, and those have just started their own 10 s.
+      // Every attempt has been destroyed from JS by now. The published pool runs those closes only
+      // after the connects queued before them, which have just started their own 10 s.
+      await settleIo();
+      jest.advanceTimersByTime(USER_DELAY_MS);
       await settleIo();
       expect(androidSockets.dialling()).toBe(stillDialling);
 

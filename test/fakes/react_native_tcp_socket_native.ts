@@ -47,7 +47,7 @@ class Executor {
     this.dispatch();
   }
 
-  /** Drops the queued tasks; the running ones finish but start nothing more. */
+  /** Drops the tasks not yet begun; the running ones finish but start nothing more. */
   shutdownNow(): void {
     this.queue.length = 0;
     this.stopped = true;
@@ -63,6 +63,10 @@ class Executor {
       // The task runs on its pool thread, after the call that submitted it has returned.
       setImmediate(() => {
         this.starting--;
+        if (this.stopped) {
+          this.running--;
+          return;
+        }
         task()
           .catch(this.onUncaught)
           .finally(() => {

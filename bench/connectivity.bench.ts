@@ -1,11 +1,26 @@
 // What the connectivity probe costs over loopback, next to a bare connect, and whether a long run
-// of probes leaves anything behind. Prints figures; asserts nothing about speed.
+// of probes leaves anything behind; then when it answers on Android with react-native-tcp-socket's
+// native pool as published and as patched. Prints figures; asserts nothing about speed.
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { checkConnectivity, type ConnectFunction } from '../app/platform/connectivity';
+import {
+  androidSockets,
+  PATCHED_POOL_THREADS,
+  PUBLISHED_POOL_THREADS,
+  type Route as NativeRoute,
+} from '../test/fakes/react_native_tcp_socket_native';
+import { openDroppingPort } from '../test/dropping_port';
+// The library's own JS, on the model of its Android native side.
+import TcpSocket from 'react-native-tcp-socket/src/index';
+
+import {
+  checkConnectivity,
+  PROBE_ENDPOINTS,
+  type ConnectFunction,
+} from '../app/platform/connectivity';
 
 const LOOPBACK = '127.0.0.1';
 const RUNS = 200;
@@ -13,6 +28,7 @@ const WARM_UP_RUNS = 20;
 const BACK_TO_BACK_RUNS = 1_000;
 const SETTLE_MS = 500;
 const SETTLE_SAMPLES = 10;
+const USER_DELAY_MS = 1_000;
 
 type Route = 'up' | 'down';
 const DOWN_5: Route[] = ['down', 'down', 'down', 'down', 'down'];
@@ -193,5 +209,62 @@ test('connectivity probe over loopback', async () => {
   );
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
 
+  await close(server);
+});
+
+test('connectivity probe on Android, by the size of the native pool (real 10 s timeouts)', async () => {
+  const connect = TcpSocket.createConnection as unknown as ConnectFunction;
+  const server = net.createServer((socket) => socket.on('error', () => undefined));
+  const dropping = await openDroppingPort();
+  const up: NativeRoute = { host: LOOPBACK, port: await listen(server) };
+  const dropped: NativeRoute = { host: LOOPBACK, port: dropping.port, drops: true };
+  const route = (routes: NativeRoute[]) =>
+    PROBE_ENDPOINTS.forEach((host, i) => androidSockets.route(host, routes[i] ?? dropped));
+
+  // Every attempt runs to its own end, as in the app, before the next process starts.
+  async function drain(): Promise<void> {
+    while (androidSockets.threads().busy > 0) await sleep(SETTLE_MS / SETTLE_SAMPLES);
+  }
+
+  async function timed(): Promise<string> {
+    const start = performance.now();
+    const answer = await checkConnectivity({ connect });
+    return `${String(answer).padEnd(5)} after ${ms(performance.now() - start)}`;
+  }
+
+  const pools = [
+    ['as published (2 threads)', PUBLISHED_POOL_THREADS],
+    ['as patched (cached)', PATCHED_POOL_THREADS],
+  ] as const;
+  const lines = ['Android pool model, real loopback sockets, 10 s timeouts:'];
+  for (const [name, threads] of pools) {
+    androidSockets.reset(threads);
+    route([dropped, dropped, up, up, up, up]);
+    const firstTwoDropped = await timed();
+    await drain();
+
+    androidSockets.reset(threads);
+    route([dropped, dropped, dropped, dropped, dropped, dropped]);
+    const allDropped = await timed();
+    // The user reads the notice, then presses "Try again" just as the network comes back.
+    await sleep(USER_DELAY_MS);
+    route([up, up, up, up, up, up]);
+    const retry = await timed();
+    await drain();
+    const { peak } = androidSockets.threads();
+    expect(androidSockets.uncaught).toEqual([]);
+
+    lines.push(
+      `  pool ${name}:`,
+      `    first two endpoints dropped, the rest up:   ${firstTwoDropped}`,
+      `    every endpoint dropped:                     ${allDropped}`,
+      `    retry 1 s later, every endpoint up:         ${retry}`,
+      `    most pool threads busy at once:             ${peak}`,
+    );
+  }
+  process.stdout.write(`\n${lines.join('\n')}\n\n`);
+
+  androidSockets.reset(PATCHED_POOL_THREADS);
+  dropping.close();
   await close(server);
 });

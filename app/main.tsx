@@ -8,7 +8,7 @@ import { holdSplash } from './platform/splash';
 import { ThemeProvider } from './platform/theme';
 import { ScreenLoad } from './screen_load';
 
-export const START_UP_WAIT_MS = 1000;
+const START_UP_WAIT_MS = 1000;
 
 // React Native wants its root registered as the bundle loads; this one stays empty until `main`
 // attaches the app.

@@ -1,0 +1,61 @@
+// Stands in for expo-image-picker's native module, ExponentImagePicker, so that the library's own JS
+// runs on top of it: tests decide what the user does in the picker. Answers as the Android module
+// does: on a later turn, `{ canceled: true, assets: null }` for a cancel, and every asset with all
+// of its record's fields, null where the picker had nothing.
+import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
+
+type Answer = { result: ImagePickerResult } | { error: Error };
+
+const CANCELED: ImagePickerResult = { canceled: true, assets: null };
+
+/** An asset as the native side sends it: the given fields, the rest null. */
+export function nativeAsset(
+  fields: Partial<ImagePickerAsset> & { uri: string; width: number; height: number },
+): ImagePickerAsset {
+  const empty = {
+    assetId: null,
+    type: 'image',
+    fileName: null,
+    fileSize: null,
+    mimeType: null,
+    base64: null,
+    exif: null,
+    duration: null,
+    rotation: null,
+  };
+  return { ...empty, ...fields } as unknown as ImagePickerAsset;
+}
+
+let next: Answer = { result: CANCELED };
+
+export const imageLibrary = {
+  /** The options of every launch, in order, as the native side received them. */
+  launches: [] as ImagePickerOptions[],
+  /** What the user does in the picker from now on. */
+  answer(result: ImagePickerResult): void {
+    next = { result };
+  },
+  /** The native side fails every launch from now on, as when the picker cannot open. */
+  fail(error: Error): void {
+    next = { error };
+  },
+  /** No launches yet, and the user cancels. */
+  reset(): void {
+    imageLibrary.launches.length = 0;
+    next = { result: CANCELED };
+  },
+};
+
+export default {
+  launchImageLibraryAsync(options: ImagePickerOptions): Promise<ImagePickerResult> {
+    imageLibrary.launches.push(options);
+    const answer = next;
+    return new Promise((resolve, reject) =>
+      setImmediate(() =>
+        'error' in answer
+          ? reject(answer.error)
+          : resolve(JSON.parse(JSON.stringify(answer.result))),
+      ),
+    );
+  },
+};

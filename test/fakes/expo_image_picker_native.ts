@@ -1,7 +1,8 @@
 // Stands in for expo-image-picker's native module, ExponentImagePicker, so that the library's own JS
 // runs on top of it: tests decide what the user does in the picker. Answers as the Android module
 // does: on a later turn, `{ canceled: true, assets: null }` for a cancel, and every asset with all
-// of its record's fields, null where the picker had nothing.
+// of its record's fields, null where the picker had nothing; a call whose options its record
+// cannot take is rejected.
 import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
 type Answer = { result: ImagePickerResult } | { error: Error };
@@ -28,6 +29,24 @@ export function nativeAsset(
 
 let next: Answer = { result: CANCELED };
 
+// The Android record's converter rejects the call when a field has the wrong type.
+const MEDIA_TYPES = ['images', 'videos', 'livePhotos'];
+const FLAGS = ['allowsEditing', 'allowsMultipleSelection', 'base64', 'exif'] as const;
+
+function conversionError(options: ImagePickerOptions): Error | null {
+  const { mediaTypes } = options;
+  if (
+    mediaTypes !== undefined &&
+    !(Array.isArray(mediaTypes) && mediaTypes.every((type) => MEDIA_TYPES.includes(type)))
+  ) {
+    return new Error(`Cannot convert '${JSON.stringify(mediaTypes)}' to Array<JSMediaTypes>`);
+  }
+  const flag = FLAGS.find(
+    (name) => options[name] !== undefined && typeof options[name] !== 'boolean',
+  );
+  return flag ? new Error(`Cannot convert '${String(options[flag])}' to Boolean (${flag})`) : null;
+}
+
 export const imageLibrary = {
   /** The options of every launch, in order, as the native side received them. */
   launches: [] as ImagePickerOptions[],
@@ -49,7 +68,8 @@ export const imageLibrary = {
 export default {
   launchImageLibraryAsync(options: ImagePickerOptions): Promise<ImagePickerResult> {
     imageLibrary.launches.push(options);
-    const answer = next;
+    const invalid = conversionError(options);
+    const answer: Answer = invalid ? { error: invalid } : next;
     return new Promise((resolve, reject) =>
       setImmediate(() =>
         'error' in answer

@@ -5,7 +5,8 @@
 // pool's size: two threads as the library is published (newFixedThreadPool(2)), a thread for every
 // task as patched (newCachedThreadPool). Every dial is a real socket to a loopback address.
 // Installs itself as NativeModules.TcpSockets on import, which test/setup.ts does before any test
-// loads the library. `network` below is the app-level view: one way for every host.
+// loads the library. `network` below is the app-level view, one way for every host, on the pool as
+// patched; the iOS runs use it too, since iOS also dials every connect at once.
 import net from 'node:net';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 

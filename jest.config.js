@@ -1,15 +1,16 @@
 // Two runs of the same kind: the app as iOS (the universal preset) and as Android. Tests named
-// *.android.test.* run as Android; the others as iOS. Native libraries are replaced by the fakes in
-// test/fakes at the library boundary.
+// *.android.test.* run as Android; the others as iOS. Every library's own JS runs; only its native
+// parts are replaced, by the fakes in test/fakes. Those a library loads from a file of its own are
+// mapped here; the rest (react-native-tcp-socket's NativeModules.TcpSockets, expo-splash-screen's
+// ExpoSplashScreen) are installed by test/setup.ts.
 const fakes = {
-  // react-native-webview's own JS runs; only its native view and native module are replaced.
+  // react-native-webview: its native view and native module.
   '^\\./RNCWebViewNativeComponent$': '<rootDir>/test/fakes/react_native_webview_native.tsx',
   '^\\./NativeRNCWebViewModule$': '<rootDir>/test/fakes/react_native_webview_module.ts',
-  '^expo-splash-screen$': '<rootDir>/test/fakes/expo_splash_screen.ts',
-  '^react-native-tcp-socket$': '<rootDir>/test/fakes/react_native_tcp_socket.ts',
-  '^expo-image-picker$': '<rootDir>/test/fakes/expo_image_picker.ts',
-  // expo-crypto's own JS runs; only the native module it loads is replaced.
   '^\\./ExpoCrypto$': '<rootDir>/test/fakes/expo_crypto_native.ts',
+  '^\\./ExponentImagePicker$': '<rootDir>/test/fakes/expo_image_picker_native.ts',
+  // expo-file-system's legacy API; jest-expo would otherwise hand it the package's own mock.
+  '^\\./ExponentFileSystem$': '<rootDir>/test/fakes/expo_file_system_native.ts',
 };
 
 function project(displayName, preset, testMatch, testPathIgnorePatterns = []) {

@@ -2,7 +2,7 @@ import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 
 import type { FileChooserParams } from '../app/platform/file_chooser_bridge';
 import { androidFilePicker } from '../app/android_file_picker';
-import { launchImageLibraryAsync } from './fakes/expo_image_picker';
+import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
 import { captureLog } from './harness';
 
 const ONE_IMAGE: FileChooserParams = {
@@ -13,7 +13,7 @@ const ONE_IMAGE: FileChooserParams = {
 };
 
 function asset(uri: string): ImagePickerAsset {
-  return { uri, width: 10, height: 10, fileName: uri.split('/').pop(), fileSize: 123 };
+  return nativeAsset({ uri, width: 10, height: 10, fileName: uri.split('/').pop(), fileSize: 123 });
 }
 
 function picks(...uris: string[]): ImagePickerResult {
@@ -24,7 +24,7 @@ let log: string[];
 
 beforeEach(() => {
   log = captureLog();
-  launchImageLibraryAsync.mockReset();
+  imageLibrary.reset();
 });
 
 describe('the page file chooser', () => {
@@ -32,7 +32,7 @@ describe('the page file chooser', () => {
     ['cancelled', { canceled: true, assets: null } as ImagePickerResult],
     ['a picked file without a local path', picks('content://media/external/images/media/7')],
   ])('answers nothing and logs nothing when %s', async (_case, result) => {
-    launchImageLibraryAsync.mockResolvedValue(result);
+    imageLibrary.answer(result);
     await expect(androidFilePicker(ONE_IMAGE)).resolves.toEqual([]);
     expect(log).toEqual([]);
   });
@@ -48,13 +48,13 @@ describe('the page file chooser', () => {
     ["/tmp/a&b=c;d,e+f@g:h!$'()*~.gif", "file:///tmp/a&b=c;d,e+f@g:h!$'()*~.gif"],
   ])('answers the picked image %j as %s and logs its path', async (path, uri) => {
     const pickerUri = 'file://' + path.split('/').map(encodeURIComponent).join('/');
-    launchImageLibraryAsync.mockResolvedValue(picks(pickerUri));
+    imageLibrary.answer(picks(pickerUri));
     await expect(androidFilePicker(ONE_IMAGE)).resolves.toEqual([uri]);
     expect(log).toEqual([path, `File: '${path}'`]);
   });
 
   it('asks the image picker for one image, whatever the page asked for', async () => {
-    launchImageLibraryAsync.mockResolvedValue(picks('file:///tmp/a.png'));
+    imageLibrary.answer(picks('file:///tmp/a.png'));
     const documents: FileChooserParams = {
       acceptTypes: ['application/pdf', '.docx'],
       mode: 'openMultiple',
@@ -62,28 +62,28 @@ describe('the page file chooser', () => {
       filenameHint: 'report.pdf',
     };
     await expect(androidFilePicker(documents)).resolves.toEqual(['file:///tmp/a.png']);
-    expect(launchImageLibraryAsync).toHaveBeenCalledWith(
+    expect(imageLibrary.launches).toEqual([
       expect.objectContaining({
         mediaTypes: ['images'],
         allowsMultipleSelection: false,
         base64: false,
         exif: false,
       }),
-    );
+    ]);
   });
 
   it.each([
     ['no file', picks()],
     ['two files', picks('file:///tmp/a.png', 'file:///tmp/b.png')],
   ])('fails when the picker answers %s', async (_case, result) => {
-    launchImageLibraryAsync.mockResolvedValue(result);
+    imageLibrary.answer(result);
     await expect(androidFilePicker(ONE_IMAGE)).rejects.toThrow(/single pick/);
     expect(log).toEqual([]);
   });
 
   it('fails when the picker fails', async () => {
     const failure = new Error('picker unavailable');
-    launchImageLibraryAsync.mockRejectedValue(failure);
+    imageLibrary.fail(failure);
     await expect(androidFilePicker(ONE_IMAGE)).rejects.toBe(failure);
   });
 });

@@ -10,9 +10,9 @@ import { MyApp } from '../app/main';
 import { EXIT_FULL_SCREEN_SCRIPT } from '../app/platform/full_screen_page_script';
 import { sameViewNavigationScript } from '../app/platform/same_view_window';
 import { holdSplash } from '../app/platform/splash';
-import { launchImageLibraryAsync } from './fakes/expo_image_picker';
-import { splash } from './fakes/expo_splash_screen';
-import { network } from './fakes/react_native_tcp_socket';
+import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
+import { splash } from './fakes/expo_splash_screen_native';
+import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
 import { advance, captureLog, settleWebViews, until, useFakeClock } from './harness';
 
@@ -285,10 +285,17 @@ describe('a page file input', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'picked '));
     picked = path.join(dir, 'beach day.png');
     fs.writeFileSync(picked, PIXEL);
-    launchImageLibraryAsync.mockReset();
-    launchImageLibraryAsync.mockResolvedValue({
+    imageLibrary.reset();
+    imageLibrary.answer({
       canceled: false,
-      assets: [{ uri: pathToFileURL(picked).href, width: 3, height: 2, fileName: 'beach day.png' }],
+      assets: [
+        nativeAsset({
+          uri: pathToFileURL(picked).href,
+          width: 3,
+          height: 2,
+          fileName: 'beach day.png',
+        }),
+      ],
     });
   });
 
@@ -348,7 +355,7 @@ describe('a page file input', () => {
     await startApp();
     const view = webViews.current();
     await postFromPage(view, request('guessed'));
-    expect(launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(imageLibrary.launches).toEqual([]);
     expect(view.injected).toEqual([]);
   });
 });

@@ -7,9 +7,9 @@ import { main, MyApp, Root } from '../app/main';
 import { MAX_TIMER_DELAY_MS } from '../app/platform/message_host';
 import { holdSplash, releaseSplash } from '../app/platform/splash';
 import { lightColors } from '../app/theme_colors';
-import { splash } from './fakes/expo_splash_screen';
+import { splash } from './fakes/expo_splash_screen_native';
+import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews } from './fakes/react_native_webview_native';
-import { network } from './fakes/react_native_tcp_socket';
 import {
   advance,
   captureLog,
@@ -61,7 +61,7 @@ describe('start-up', () => {
   });
 
   it('keeps the launch screen up while every probe hangs, and lets it go when they time out', async () => {
-    network.unreachable();
+    await network.unreachable();
     renderApp();
     await advance(9_999);
     expect(splash.hidden).toBe(false);

@@ -13,8 +13,7 @@ import {
   type Route,
 } from './fakes/react_native_tcp_socket_native';
 import { openDroppingPort, tryConnect } from './dropping_port';
-// The library's JS, not the stand-in that the app's tests map the package name to.
-import TcpSocket from 'react-native-tcp-socket/src/index';
+import TcpSocket from 'react-native-tcp-socket';
 
 import {
   checkConnectivity,

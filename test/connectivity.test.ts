@@ -9,7 +9,7 @@ import {
   PROBE_TIMEOUT_MS,
   type ConnectFunction,
 } from '../app/platform/connectivity';
-import { network } from './fakes/react_native_tcp_socket';
+import { network } from './fakes/react_native_tcp_socket_native';
 
 const IPV4 = '127.0.0.1';
 const IPV6 = '::1';
@@ -287,11 +287,11 @@ describe.each([
   });
 });
 
-describe('the loopback stand-in for react-native-tcp-socket', () => {
+describe("the app's loopback network, through react-native-tcp-socket's own JS", () => {
   afterEach(() => network.reset());
 
   test.each<[string, () => unknown, boolean]>([
-    ['untouched, it refuses', () => undefined, false],
+    ['untouched, there is no network', () => undefined, false],
     ['online', () => network.online(), true],
     ['offline', () => network.offline(), false],
   ])('%s: the default probe answers through it', async (_name, arrange, expected) => {
@@ -301,8 +301,8 @@ describe('the loopback stand-in for react-native-tcp-socket', () => {
   });
 
   test('unreachable: the default probe answers false when its timeout runs out', async () => {
+    await network.unreachable();
     jest.useFakeTimers(FAKE_TIMERS);
-    network.unreachable();
     const answer = checkConnectivity();
     expect(network.attempts).toHaveLength(PROBE_ENDPOINTS.length);
 

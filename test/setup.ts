@@ -1,4 +1,7 @@
 // Shared by every test file.
+import { splashScreenNative } from './fakes/expo_splash_screen_native';
+// Installs itself as NativeModules.TcpSockets, before any test loads react-native-tcp-socket.
+import './fakes/react_native_tcp_socket_native';
 
 // SafeAreaProvider renders nothing until native code reports insets; the library's own mock
 // reports zero insets at once.
@@ -7,8 +10,12 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// jest-expo's own setup mocks this module with empty functions; reads go to Node's fs instead.
-jest.mock('expo-file-system/legacy', () => jest.requireActual('./fakes/expo_file_system_legacy'));
+// jest-expo's own setup replaces this module's JS with empty functions; the library's JS runs
+// instead, on the native stand-in that jest.config.js maps its './ExponentFileSystem' to.
+jest.unmock('expo-file-system/legacy');
+
+// Where Expo's native modules are installed on a device, and the first place the library looks.
+globalThis.expo.modules.ExpoSplashScreen = splashScreenNative;
 
 afterEach(() => {
   jest.useRealTimers();

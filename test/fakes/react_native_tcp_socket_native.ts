@@ -4,9 +4,13 @@
 // connects, fails, reaches its connectTimeout, or is closed by an end task. The executor has the
 // pool's size: two threads as the library is published (newFixedThreadPool(2)), a thread for every
 // task as patched (newCachedThreadPool). Every dial is a real socket to a loopback address.
-// Installs itself as NativeModules.TcpSockets on import: import it before the library.
+// Installs itself as NativeModules.TcpSockets on import, which test/setup.ts does before any test
+// loads the library. `network` below is the app-level view, one way for every host, on the pool as
+// patched; the iOS runs use it too, since iOS also dials every connect at once.
 import net from 'node:net';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
+
+import { openDroppingPort } from '../dropping_port';
 
 export const PUBLISHED_POOL_THREADS = 2;
 export const PATCHED_POOL_THREADS = Infinity;
@@ -93,9 +97,12 @@ interface Side {
   executor: Executor;
   clients: Map<number, Client>;
   routes: Map<string, Route>;
+  /** Where hosts without a route of their own go; none means the device has no network. */
+  fallback?: Route;
 }
 
 const uncaught: unknown[] = [];
+const attempts: { host: string; port: number }[] = [];
 let side: Side;
 let undelivered = 0;
 
@@ -129,7 +136,7 @@ function connectTask(on: Side, id: number, host: string, options: ConnectOptions
   const { socket } = client;
   on.clients.set(id, client);
   socket.on('error', () => undefined);
-  const route = on.routes.get(host);
+  const route = on.routes.get(host) ?? on.fallback;
   client.route = route;
   if (!route) {
     send(on, 'error', { id, error: 'connect failed: ENETUNREACH (Network is unreachable)' });
@@ -173,7 +180,8 @@ async function endTask(on: Side, id: number): Promise<void> {
 }
 
 export const tcpSocketsNative = {
-  connect(id: number, host: string, _port: number, options: ConnectOptions): void {
+  connect(id: number, host: string, port: number, options: ConnectOptions): void {
+    attempts.push({ host, port });
     const on = side;
     on.executor.execute(() => connectTask(on, id, host, options));
   },
@@ -196,6 +204,7 @@ export const androidSockets = {
       for (const { socket } of side.clients.values()) socket.destroy();
     }
     uncaught.length = 0;
+    attempts.length = 0;
     const executor = new Executor(threads, (error) => uncaught.push(error));
     side = { executor, clients: new Map(), routes: new Map() };
   },
@@ -203,6 +212,12 @@ export const androidSockets = {
   route(host: string, to: Route): void {
     side.routes.set(host, to);
   },
+  /** Where connects to every other host go from now on; undefined: nowhere, as with no network. */
+  routeOthers(to: Route | undefined): void {
+    side.fallback = to;
+  },
+  /** Every connect the library asked for since the last reset, in order, with host and port. */
+  attempts,
   /**
    * Whether anything is under way that real time alone will finish: a task about to start, an
    * event on its way to JS, a dial to a port that answers. Dials to dropping ports never finish.
@@ -223,6 +238,73 @@ export const androidSockets = {
   },
   /** Exceptions a task threw; on Android an exception on a pool thread ends the app. */
   uncaught,
+};
+
+const LOOPBACK = '127.0.0.1';
+const RESET_TURNS = 10_000;
+
+function listen(server: net.Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, LOOPBACK, () => {
+      server.off('error', reject);
+      resolve((server.address() as net.AddressInfo).port);
+    });
+  });
+}
+
+// The network the app sees, the same for every host it dials. Opened lazily, closed on reset.
+let listener: { server: net.Server; peers: Set<net.Socket>; route: Route } | undefined;
+let dropping: Promise<{ route: Route; close(): void }> | undefined;
+
+export const network = {
+  /** Every connect reaches a listener on loopback, which accepts it. */
+  async online(): Promise<void> {
+    if (!listener) {
+      const peers = new Set<net.Socket>();
+      const server = net.createServer((peer) => {
+        peers.add(peer);
+        peer.once('close', () => peers.delete(peer));
+        peer.on('error', () => undefined);
+      });
+      listener = { server, peers, route: { host: LOOPBACK, port: await listen(server) } };
+    }
+    androidSockets.routeOthers(listener.route);
+  },
+  /** No network: every connect fails at once with ENETUNREACH, as on a device offline. */
+  offline(): void {
+    androidSockets.routeOthers(undefined);
+  },
+  /** Every connect goes to a loopback port that drops it, so it hangs until its timeout. */
+  async unreachable(): Promise<void> {
+    dropping ??= openDroppingPort().then(({ port, close }) => ({
+      route: { host: LOOPBACK, port, drops: true },
+      close,
+    }));
+    androidSockets.routeOthers((await dropping).route);
+  },
+  /**
+   * A fresh native side (offline, no attempts); the listener and the dropping port closed. What is
+   * under way is let finish first: a reset drops the old side's events, and an attempt of the app
+   * whose answer it dropped would wait on its own timer after the test.
+   */
+  async reset(): Promise<void> {
+    for (let turn = 0; androidSockets.working(); turn++) {
+      if (turn > RESET_TURNS) throw new Error('loopback I/O did not settle before the reset');
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    androidSockets.reset(PATCHED_POOL_THREADS);
+    const open = listener;
+    listener = undefined;
+    if (open) {
+      for (const peer of open.peers) peer.destroy();
+      await new Promise<void>((resolve) => open.server.close(() => resolve()));
+    }
+    const drops = dropping;
+    dropping = undefined;
+    if (drops) (await drops).close();
+  },
+  attempts,
 };
 
 androidSockets.reset(PATCHED_POOL_THREADS);

@@ -1,0 +1,81 @@
+// Stands in for expo-image-picker's native module, ExponentImagePicker, so that the library's own JS
+// runs on top of it: tests decide what the user does in the picker. Answers as the Android module
+// does: on a later turn, `{ canceled: true, assets: null }` for a cancel, and every asset with all
+// of its record's fields, null where the picker had nothing; a call whose options its record
+// cannot take is rejected.
+import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
+
+type Answer = { result: ImagePickerResult } | { error: Error };
+
+const CANCELED: ImagePickerResult = { canceled: true, assets: null };
+
+/** An asset as the native side sends it: the given fields, the rest null. */
+export function nativeAsset(
+  fields: Partial<ImagePickerAsset> & { uri: string; width: number; height: number },
+): ImagePickerAsset {
+  const empty = {
+    assetId: null,
+    type: 'image',
+    fileName: null,
+    fileSize: null,
+    mimeType: null,
+    base64: null,
+    exif: null,
+    duration: null,
+    rotation: null,
+  };
+  return { ...empty, ...fields } as unknown as ImagePickerAsset;
+}
+
+let next: Answer = { result: CANCELED };
+
+// The Android record's converter rejects the call when a field has the wrong type.
+const MEDIA_TYPES = ['images', 'videos', 'livePhotos'];
+const FLAGS = ['allowsEditing', 'allowsMultipleSelection', 'base64', 'exif'] as const;
+
+function conversionError(options: ImagePickerOptions): Error | null {
+  const { mediaTypes } = options;
+  if (
+    mediaTypes !== undefined &&
+    !(Array.isArray(mediaTypes) && mediaTypes.every((type) => MEDIA_TYPES.includes(type)))
+  ) {
+    return new Error(`Cannot convert '${JSON.stringify(mediaTypes)}' to Array<JSMediaTypes>`);
+  }
+  const flag = FLAGS.find(
+    (name) => options[name] !== undefined && typeof options[name] !== 'boolean',
+  );
+  return flag ? new Error(`Cannot convert '${String(options[flag])}' to Boolean (${flag})`) : null;
+}
+
+export const imageLibrary = {
+  /** The options of every launch, in order, as the native side received them. */
+  launches: [] as ImagePickerOptions[],
+  /** What the user does in the picker from now on. */
+  answer(result: ImagePickerResult): void {
+    next = { result };
+  },
+  /** The native side fails every launch from now on, as when the picker cannot open. */
+  fail(error: Error): void {
+    next = { error };
+  },
+  /** No launches yet, and the user cancels. */
+  reset(): void {
+    imageLibrary.launches.length = 0;
+    next = { result: CANCELED };
+  },
+};
+
+export default {
+  launchImageLibraryAsync(options: ImagePickerOptions): Promise<ImagePickerResult> {
+    imageLibrary.launches.push(options);
+    const invalid = conversionError(options);
+    const answer: Answer = invalid ? { error: invalid } : next;
+    return new Promise((resolve, reject) =>
+      setImmediate(() =>
+        'error' in answer
+          ? reject(answer.error)
+          : resolve(JSON.parse(JSON.stringify(answer.result))),
+      ),
+    );
+  },
+};

@@ -14,7 +14,14 @@ import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
 import { splash } from './fakes/expo_splash_screen_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
-import { advance, captureLog, settleWebViews, until, useFakeClock } from './harness';
+import {
+  advance,
+  captureLog,
+  expectOnlyThePlatformErrorPage,
+  settleWebViews,
+  until,
+  useFakeClock,
+} from './harness';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
@@ -113,12 +120,7 @@ describe('a failed load', () => {
     const warn = jest.spyOn(console, 'warn');
     webViews.offline = true;
     await startApp();
-    expect(webViews.current().requests).toEqual([START]);
-    expect(screen.getByTestId('web-view')).toBeTruthy();
-    expect(screen.queryByText('Error loading page')).toBeNull();
-    expect(screen.queryByText(/net::ERR_INTERNET_DISCONNECTED/)).toBeNull();
-    expect(warn).not.toHaveBeenCalled();
-    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expectOnlyThePlatformErrorPage(warn);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   settleWebViews,
   until,
   useFakeClock,
+  expectOnlyThePlatformErrorPage,
 } from './harness';
 
 const START = 'https://example.com?mode=mobileApp';
@@ -129,12 +130,7 @@ describe('the web view', () => {
     renderApp();
     await until(() => splash.hidden, 'the launch screen to go');
     await settleWebViews();
-    expect(webViews.current().requests).toEqual([START]);
-    expect(screen.getByTestId('web-view')).toBeTruthy();
-    expect(screen.queryByText('Error loading page')).toBeNull();
-    expect(screen.queryByText(/net::ERR_INTERNET_DISCONNECTED/)).toBeNull();
-    expect(warn).not.toHaveBeenCalled();
-    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expectOnlyThePlatformErrorPage(warn);
   });
 });
 

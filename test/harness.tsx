@@ -1,6 +1,8 @@
 // Shared by the app-level tests: wait on real I/O while the clock is fake, and read the log.
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
+import { OFFLINE_TEXT } from '../app/offline_notice';
+import { START_ADDRESS } from '../app/start_address';
 import { webViews } from './fakes/react_native_webview_native';
 
 /** Fake clock for timers, real event loop for sockets. */
@@ -45,4 +47,17 @@ export function captureReportedErrors(): jest.SpyInstance {
     ErrorUtils: { reportError(error: unknown): void };
   };
   return jest.spyOn(ErrorUtils, 'reportError').mockImplementation(() => {});
+}
+
+/**
+ * After a start whose page load failed: one request, the platform's own error page left on
+ * screen under the notice, and none of the library's error view or warning.
+ */
+export function expectOnlyThePlatformErrorPage(warn: jest.SpyInstance): void {
+  expect(webViews.current().requests).toEqual([START_ADDRESS]);
+  expect(screen.getByTestId('web-view')).toBeTruthy();
+  expect(screen.queryByText('Error loading page')).toBeNull();
+  expect(screen.queryByText(/net::ERR_INTERNET_DISCONNECTED/)).toBeNull();
+  expect(warn).not.toHaveBeenCalled();
+  expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
 }

@@ -9,7 +9,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import {
@@ -22,6 +22,7 @@ import {
   type ReadableFile,
 } from '../app/platform/file_chooser_bridge';
 import { MAX_REQUEST_LENGTH } from '../app/platform/file_chooser_messages';
+import { openLocalFile } from '../app/platform/local_file';
 import { chromiumProblem, launchChromium } from './chromium';
 
 const SECRET = 'c0ffee'.repeat(8);
@@ -248,23 +249,6 @@ function closeServer(local: Server | undefined): Promise<void> {
   return new Promise((resolve) => local.close(() => resolve()));
 }
 
-/** ReadableFile over a Node file handle, standing in for expo-file-system. */
-async function openDiskFile(uri: string): Promise<ReadableFile> {
-  const handle = await fs.open(fileURLToPath(uri), 'r');
-  const { size } = await handle.stat();
-  return {
-    size,
-    async readBase64(position, length) {
-      const buffer = Buffer.alloc(length);
-      const { bytesRead } = await handle.read(buffer, 0, length, position);
-      return buffer.subarray(0, bytesRead).toString('base64');
-    },
-    close() {
-      handle.close().catch(() => undefined);
-    },
-  };
-}
-
 async function waitUntil(what: string, condition: () => boolean): Promise<void> {
   const deadline = Date.now() + WAIT_MS;
   while (!condition()) {
@@ -333,7 +317,7 @@ class Harness {
       receiver: RECEIVER,
       origin,
       handler: this.handler,
-      openFile: options.openFile ?? openDiskFile,
+      openFile: options.openFile ?? openLocalFile,
       // Into the main frame's current document, in order, without a user gesture, as Android's
       // evaluateJavascript does. A page gone mid-answer is not the test's concern.
       injectJavaScript: (script) => {
@@ -783,7 +767,7 @@ describeInChromium('answering the page', () => {
     [
       'the picked file cannot be read',
       async () => [pathToFileURL(join(__dirname, 'no-such.png')).href],
-      expect.objectContaining({ code: 'ENOENT' }),
+      expect.objectContaining({ message: expect.stringMatching(/^No file at file:/) }),
     ],
   ])('when %s the input gets cancel and keeps its files', async (_when, answer, reported) => {
     const view = await openHarness({ answer });
@@ -865,7 +849,7 @@ describeInChromium('answering the page', () => {
     let held = false;
     // Holds the delivery after its first chunk until the page has gone.
     const openFile = async (uri: string): Promise<ReadableFile> => {
-      const file = await openDiskFile(uri);
+      const file = await openLocalFile(uri);
       return {
         size: file.size,
         close: () => file.close(),

@@ -15,7 +15,7 @@ import {
   type FileChooserMode,
   type FileChooserParams,
 } from './file_chooser_messages';
-import { jsLiteral } from './file_chooser_page_script';
+import { jsLiteral } from './js_literal';
 
 export {
   FILE_CHOOSER_REQUEST,

@@ -7,19 +7,13 @@
 //
 // Everything it calls is taken when it starts, before the page's own scripts can replace it.
 import { FILE_CHOOSER_REQUEST, MAX_REQUEST_LENGTH } from './file_chooser_messages';
+import { jsLiteral } from './js_literal';
 
 export interface PageScriptOptions {
   /** The name of the page's receiver for the app's answers; unguessable, made per web view. */
   receiver: string;
   /** The site's origin: the script does nothing in documents from anywhere else. */
   origin: string;
-}
-
-/** JSON that is also a valid JS literal in engines older than ES2019. */
-export function jsLiteral(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
 }
 
 /**

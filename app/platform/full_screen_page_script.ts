@@ -7,17 +7,12 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 
+import { jsLiteral } from './js_literal';
+
 export const FULL_SCREEN_CHANGE = 'fullScreen.change';
 
 function changeMessage(secret: string, active: boolean): string {
   return JSON.stringify({ type: FULL_SCREEN_CHANGE, secret, active });
-}
-
-/** A JS string literal for `text`, safe to put in a script. */
-function literal(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
 }
 
 /**
@@ -26,8 +21,8 @@ function literal(text: string): string {
  */
 export function fullScreenPageScript(secret: string): string {
   return `(function () {
-  var ENTERED = ${literal(changeMessage(secret, true))};
-  var LEFT = ${literal(changeMessage(secret, false))};
+  var ENTERED = ${jsLiteral(changeMessage(secret, true))};
+  var LEFT = ${jsLiteral(changeMessage(secret, false))};
   var channel = window.ReactNativeWebView;
   var post = channel && channel.postMessage;
   if (typeof post !== 'function') return;

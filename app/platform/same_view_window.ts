@@ -4,14 +4,13 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 
+import { jsLiteral } from './js_literal';
+
 // Only web addresses: a `javascript:` one, from a frame of another site, would run in the page.
 const WEB_ADDRESS = /^https?:\/\//i;
 
 /** The script that makes the page load `url`, or null when `url` is no web address. */
 export function sameViewNavigationScript(url: string): string | null {
   if (typeof url !== 'string' || !WEB_ADDRESS.test(url)) return null;
-  const literal = JSON.stringify(url)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-  return `window.location.assign(${literal});true;`;
+  return `window.location.assign(${jsLiteral(url)});true;`;
 }

@@ -1,7 +1,7 @@
 // Headless Chromium for tests and benchmarks of code that runs in the page.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser'];
 
@@ -52,4 +52,18 @@ export function chromiumProblem(): string | null {
 
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: QUIET_ARGS });
+}
+
+/** Evaluates in the page with no user activation, as Android's evaluateJavascript does. */
+export async function evaluateWithoutGesture(
+  cdp: CDPSession,
+  expression: string,
+): Promise<unknown> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  if (exceptionDetails) throw new Error(exceptionDetails.text);
+  return result.value;
 }

@@ -23,7 +23,7 @@ import {
 } from '../app/platform/file_chooser_bridge';
 import { MAX_REQUEST_LENGTH } from '../app/platform/file_chooser_messages';
 import { openLocalFile } from '../app/platform/local_file';
-import { chromiumProblem, launchChromium } from './chromium';
+import { chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
 
 const SECRET = 'c0ffee'.repeat(8);
 const RECEIVER = '__appFileChooser' + 'a1b2'.repeat(8);
@@ -401,14 +401,8 @@ class Harness {
   }
 
   /** Evaluates in the page with no user activation, unlike page.evaluate. */
-  async evaluateWithoutGesture(expression: string): Promise<unknown> {
-    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
-      expression,
-      returnByValue: true,
-      awaitPromise: true,
-    });
-    if (exceptionDetails) throw new Error(exceptionDetails.text);
-    return result.value;
+  evaluateWithoutGesture(expression: string): Promise<unknown> {
+    return evaluateWithoutGesture(this.cdp, expression);
   }
 
   /** SHA-256 of each file now in the input, computed in the page. */

@@ -12,7 +12,7 @@ import {
   fullScreenPageScript,
 } from '../app/platform/full_screen_page_script';
 import { sameViewNavigationScript } from '../app/platform/same_view_window';
-import { chromiumProblem, launchChromium } from './chromium';
+import { chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
 
 const SECRET = 'c0ffee'.repeat(8);
 const WAIT_MS = 10_000;
@@ -75,21 +75,15 @@ afterAll(async () => {
   if (started) await new Promise((resolve) => started.close(resolve));
 });
 
-/** Evaluates in the page with no user activation, as Android's evaluateJavascript does. */
-async function evaluateWithoutGesture(
+/** Evaluates in the page with no user activation, in a CDP session of its own. */
+async function evaluateInPage(
   context: BrowserContext,
   page: Page,
   expression: string,
 ): Promise<unknown> {
   const cdp = await context.newCDPSession(page);
   try {
-    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression,
-      returnByValue: true,
-      awaitPromise: true,
-    });
-    if (exceptionDetails) throw new Error(exceptionDetails.text);
-    return result.value;
+    return await evaluateWithoutGesture(cdp, expression);
   } finally {
     await cdp.detach();
   }
@@ -138,7 +132,7 @@ describeInChromium('the full-screen page script', () => {
       expect(await tab.fullScreenElement()).toBe(shown);
 
       // What back does in the app.
-      await evaluateWithoutGesture(tab.context, tab.page, EXIT_FULL_SCREEN_SCRIPT);
+      await evaluateInPage(tab.context, tab.page, EXIT_FULL_SCREEN_SCRIPT);
       await tab.waitForMessages(2);
       expect(await tab.fullScreenElement()).toBeNull();
       expect(tab.watch.takeActive()).toBe(false);
@@ -168,7 +162,7 @@ describeInChromium('the full-screen page script', () => {
   it('ends nothing and sends nothing when the page is not in full screen', async () => {
     const tab = await openWithWatch();
     try {
-      await evaluateWithoutGesture(tab.context, tab.page, EXIT_FULL_SCREEN_SCRIPT);
+      await evaluateInPage(tab.context, tab.page, EXIT_FULL_SCREEN_SCRIPT);
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(tab.messages).toEqual([]);
       expect(await tab.page.evaluate('window.changes')).toBe(0);
@@ -204,7 +198,7 @@ describeInChromium('a new window in the same view', () => {
       await page.goto(`${origin}/`);
       const target = `${origin}${path}`;
       const loaded = page.waitForURL((url) => url.pathname !== '/', { timeout: WAIT_MS });
-      await evaluateWithoutGesture(context, page, sameViewNavigationScript(target)!);
+      await evaluateInPage(context, page, sameViewNavigationScript(target)!);
       await loaded;
       expect(page.url()).toBe(new URL(target).href);
       await page.goBack();

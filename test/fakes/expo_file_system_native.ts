@@ -6,6 +6,8 @@
 import * as fs from 'fs';
 import { pathToFileURL } from 'url';
 
+import { onLaterTurn } from './later_turn';
+
 interface ReadingOptions {
   encoding?: 'utf8' | 'base64';
   position?: number;
@@ -17,18 +19,6 @@ function pathOf(uri: string): string {
   const match = /^file:\/*(\/?[^?#]*)/i.exec(uri);
   if (!match) throw new Error(`Unsupported scheme for location '${uri}'.`);
   return decodeURIComponent('/' + match[1]!.replace(/^\/+/, ''));
-}
-
-function later<T>(work: () => T): Promise<T> {
-  return new Promise((resolve, reject) =>
-    setImmediate(() => {
-      try {
-        resolve(work());
-      } catch (error) {
-        reject(error);
-      }
-    }),
-  );
 }
 
 function readBytes(path: string, { position, length }: ReadingOptions): Buffer {
@@ -49,7 +39,7 @@ export default {
   bundleDirectory: 'asset:///',
 
   getInfoAsync: (uri: string) =>
-    later(() => {
+    onLaterTurn(() => {
       const path = pathOf(uri);
       if (!fs.existsSync(path)) return { exists: false, isDirectory: false };
       const stats = fs.statSync(path);
@@ -63,7 +53,7 @@ export default {
     }),
 
   readAsStringAsync: (uri: string, options: ReadingOptions) =>
-    later(() => {
+    onLaterTurn(() => {
       const bytes = readBytes(pathOf(uri), options);
       return bytes.toString(options.encoding === 'base64' ? 'base64' : 'utf8');
     }),

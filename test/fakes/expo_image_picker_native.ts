@@ -5,6 +5,8 @@
 // cannot take is rejected.
 import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
+import { onLaterTurn } from './later_turn';
+
 type Answer = { result: ImagePickerResult } | { error: Error };
 
 const CANCELED: ImagePickerResult = { canceled: true, assets: null };
@@ -70,12 +72,9 @@ export default {
     imageLibrary.launches.push(options);
     const invalid = conversionError(options);
     const answer: Answer = invalid ? { error: invalid } : next;
-    return new Promise((resolve, reject) =>
-      setImmediate(() =>
-        'error' in answer
-          ? reject(answer.error)
-          : resolve(JSON.parse(JSON.stringify(answer.result))),
-      ),
-    );
+    return onLaterTurn(() => {
+      if ('error' in answer) throw answer.error;
+      return JSON.parse(JSON.stringify(answer.result));
+    });
   },
 };

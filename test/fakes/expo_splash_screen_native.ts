@@ -2,6 +2,8 @@
 // runs on top of it; records what the app asked of the launch screen, when the call reaches the
 // native side. As on the device, `hide` is a plain function and the async ones answer later.
 // test/setup.ts installs it where the library looks for native modules.
+import { onLaterTurn } from './later_turn';
+
 export const splash = {
   autoHidePrevented: false,
   hidden: false,
@@ -14,7 +16,7 @@ export const splash = {
 };
 
 function later<T>(answer: T): Promise<T> {
-  return new Promise((resolve) => setImmediate(() => resolve(answer)));
+  return onLaterTurn(() => answer);
 }
 
 function hide(): void {

@@ -1,5 +1,5 @@
 // Android: a page's file input answered with one image from the system picker.
-import type { FileChooserParams } from './platform/file_chooser_bridge';
+import type { FileChooserParams } from './page/file_chooser_bridge';
 import { pickImage } from './platform/file_picker';
 
 /** The `file://` URIs of the picked image, or none when the user picked nothing usable. */

@@ -15,7 +15,7 @@ import {
   FileChooserBridge,
   fileChooserPageScript,
   type ReadableFile,
-} from '../app/platform/file_chooser_bridge';
+} from '../app/page/file_chooser_bridge';
 import { launchChromium } from '../test/chromium';
 
 const MB = 1024 * 1024;

@@ -1,6 +1,6 @@
 import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 
-import type { FileChooserParams } from '../app/platform/file_chooser_bridge';
+import type { FileChooserParams } from '../app/page/file_chooser_bridge';
 import { androidFilePicker } from '../app/android_file_picker';
 import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
 import { captureLog } from './harness';

@@ -7,8 +7,8 @@ import { ActivityIndicator, BackHandler, DeviceEventEmitter } from 'react-native
 import { pathToFileURL } from 'url';
 
 import { MyApp } from '../app/main';
-import { EXIT_FULL_SCREEN_SCRIPT } from '../app/platform/full_screen_page_script';
-import { sameViewNavigationScript } from '../app/platform/same_view_window';
+import { EXIT_FULL_SCREEN_SCRIPT } from '../app/page/full_screen_page_script';
+import { sameViewNavigationScript } from '../app/page/same_view_window';
 import { holdSplash } from '../app/platform/splash';
 import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
 import { splash } from './fakes/expo_splash_screen_native';

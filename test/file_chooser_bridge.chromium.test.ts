@@ -20,8 +20,8 @@ import {
   type FileChooserAnswer,
   type FileChooserParams,
   type ReadableFile,
-} from '../app/platform/file_chooser_bridge';
-import { MAX_REQUEST_LENGTH } from '../app/platform/file_chooser_messages';
+} from '../app/page/file_chooser_bridge';
+import { MAX_REQUEST_LENGTH } from '../app/page/file_chooser_messages';
 import { openLocalFile } from '../app/platform/local_file';
 import { chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
 

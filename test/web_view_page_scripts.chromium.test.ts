@@ -10,8 +10,8 @@ import {
   EXIT_FULL_SCREEN_SCRIPT,
   FullScreenWatch,
   fullScreenPageScript,
-} from '../app/platform/full_screen_page_script';
-import { sameViewNavigationScript } from '../app/platform/same_view_window';
+} from '../app/page/full_screen_page_script';
+import { sameViewNavigationScript } from '../app/page/same_view_window';
 import { chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
 
 const SECRET = 'c0ffee'.repeat(8);

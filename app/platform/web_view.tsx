@@ -17,14 +17,14 @@ import {
   fileChooserPageScript,
   originOf,
   type FileChooserHandler,
-} from './file_chooser_bridge';
+} from '../page/file_chooser_bridge';
 import {
   EXIT_FULL_SCREEN_SCRIPT,
   FullScreenWatch,
   fullScreenPageScript,
-} from './full_screen_page_script';
+} from '../page/full_screen_page_script';
+import { sameViewNavigationScript } from '../page/same_view_window';
 import { openLocalFile } from './local_file';
-import { sameViewNavigationScript } from './same_view_window';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 

@@ -1,26 +1,30 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { APP_ID_VARIABLE, APP_NAME_VARIABLE, appIdFor, appNameFor } from './app/app_identity';
 import { SITE_HOST_VARIABLE, startAddressFor } from './app/site_address';
 import { hexOf, lightColors, PRIMARY_SWATCH } from './app/theme_colors';
 
-// Stops `expo start`, `expo export`, `expo prebuild` and cloud builds at once on a bad host
-// setting. A store build must name its site: the default host is for trying the app out.
-startAddressFor(process.env[SITE_HOST_VARIABLE], {
-  required: process.env.EAS_BUILD_PROFILE === 'production',
-});
+// Each check stops `expo start`, `expo export`, `expo prebuild` and cloud builds at once on a bad
+// setting. A store build must be the site's own app: the default host and id are for trying the
+// app out.
+const storeBuild = process.env.EAS_BUILD_PROFILE === 'production';
+startAddressFor(process.env[SITE_HOST_VARIABLE], { required: storeBuild });
+const appName = appNameFor(process.env[APP_NAME_VARIABLE]);
+const appId = appIdFor(process.env[APP_ID_VARIABLE], { forStore: storeBuild });
 
 const SPLASH_BACKGROUND = '#ffffff';
 
-// The site's pages may ask for these; without the texts iOS ends the app when they do. The image
-// picker's config plugin writes them into Info.plist.
+// The site's pages may ask for these; without the texts iOS ends the app when they do. Saving an
+// image from the page ("Add to Photos") needs the last one.
 const USAGE_TEXTS = {
-  camera: 'The site can use the camera when you allow it.',
-  microphone: 'The site can use the microphone when you allow it.',
-  photos: 'Pick photos to upload to the site.',
+  NSCameraUsageDescription: 'The site can use the camera when you allow it.',
+  NSMicrophoneUsageDescription: 'The site can use the microphone when you allow it.',
+  NSPhotoLibraryUsageDescription: 'Pick photos to upload to the site.',
+  NSPhotoLibraryAddUsageDescription: 'Save images from the site to your photos.',
 };
 
 const config: ExpoConfig = {
-  name: 'My App',
+  name: appName,
   slug: 'my-app',
   version: '1.0.0',
   orientation: 'default',
@@ -31,18 +35,20 @@ const config: ExpoConfig = {
   primaryColor: hexOf(lightColors.primary),
   icon: './assets/icon.png',
   ios: {
-    bundleIdentifier: 'com.example.myapp',
+    bundleIdentifier: appId,
     supportsTablet: true,
+    infoPlist: USAGE_TEXTS,
   },
   android: {
-    package: 'com.example.myapp',
+    package: appId,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: PRIMARY_SWATCH,
     },
     permissions: ['android.permission.INTERNET'],
     // The web view grants a page whatever the app holds, so the app holds none of these. The
-    // system photo picker needs no storage permission.
+    // system photo picker needs no storage permission. WRITE_EXTERNAL_STORAGE is held up to
+    // API 28 only, for downloads (plugins/with_bounded_storage_write).
     blockedPermissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
@@ -50,12 +56,12 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
     ],
   },
   plugins: [
     './plugins/with_web_view_keep_rules',
+    './plugins/with_bounded_storage_write',
     [
       'expo-splash-screen',
       { image: './assets/splash.png', imageWidth: 160, backgroundColor: SPLASH_BACKGROUND },
@@ -63,9 +69,10 @@ const config: ExpoConfig = {
     [
       'expo-image-picker',
       {
-        photosPermission: USAGE_TEXTS.photos,
-        cameraPermission: USAGE_TEXTS.camera,
-        microphonePermission: USAGE_TEXTS.microphone,
+        // Given here too, so that the plugin's own defaults never win, whatever order it runs in.
+        photosPermission: USAGE_TEXTS.NSPhotoLibraryUsageDescription,
+        cameraPermission: USAGE_TEXTS.NSCameraUsageDescription,
+        microphonePermission: USAGE_TEXTS.NSMicrophoneUsageDescription,
       },
     ],
   ],

@@ -5,8 +5,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 export EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1
-# The checks set the host where they need one; a developer's own setting would skew them.
-unset EXPO_PUBLIC_SITE_HOST
+# The checks set the host, name and id where they need them; a developer's own settings would
+# skew them.
+unset EXPO_PUBLIC_SITE_HOST APP_NAME APP_ID
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 
@@ -60,13 +61,17 @@ node scripts/check_bundle_host.js "$work/export-android" example.com staging.bui
   production.build-check.example
 node scripts/bundle_size.js "$work/export-android"
 
-step 'expo prebuild --no-install'
+# A name and an id of the user's own, with the characters that the native files must escape.
+prebuild_name="Joe's \"Corner\" Café & Co"
+prebuild_id=org.cornershop.app
+step "expo prebuild --no-install ($prebuild_name, $prebuild_id)"
 mkdir "$work/prebuild"
 tar -c --exclude=./node_modules --exclude=./.git --exclude=./.tools --exclude=./android \
   --exclude=./ios --exclude=./dist --exclude=./.expo . | tar -x -C "$work/prebuild"
 ln -s "$PWD/node_modules" "$work/prebuild/node_modules"
-(cd "$work/prebuild" && npx expo prebuild --no-install --clean >"$work/prebuild.log" 2>&1) ||
+(cd "$work/prebuild" && APP_NAME="$prebuild_name" APP_ID="$prebuild_id" \
+  npx expo prebuild --no-install --clean >"$work/prebuild.log" 2>&1) ||
   { cat "$work/prebuild.log"; exit 1; }
-node scripts/check_native_config.js "$work/prebuild"
+node scripts/check_native_config.js "$work/prebuild" "$prebuild_name" "$prebuild_id"
 
 step 'all checks passed'

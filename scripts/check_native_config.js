@@ -1,13 +1,33 @@
-// Checks the native projects that `expo prebuild` wrote: the Android permissions and the iOS
-// usage texts, the Android primary colour, and light mode on both. Exits non-zero with a list of
-// what is wrong.
+// Checks the native projects that `expo prebuild` wrote: the app's name and id, the Android
+// permissions and the iOS usage texts, the Android primary colour, and light mode on both. Exits
+// non-zero with a list of what is wrong.
+// Usage: node scripts/check_native_config.js PREBUILD_DIR APP_NAME APP_ID
 const fs = require('fs');
 const path = require('path');
 
 const { hexOf, lightColors } = require('../app/theme_colors');
 
-const root = process.argv[2];
+const [root, appName, appId] = process.argv.slice(2);
+if (appId === undefined) {
+  console.error('usage: node scripts/check_native_config.js PREBUILD_DIR APP_NAME APP_ID');
+  process.exit(2);
+}
 const problems = [];
+
+const XML_ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+function xmlText(text) {
+  return text.replace(/&(?:#x([0-9a-f]+)|#(\d+)|(\w+));/gi, (entity, hex, decimal, name) => {
+    if (hex) return String.fromCodePoint(parseInt(hex, 16));
+    if (decimal) return String.fromCodePoint(Number(decimal));
+    return XML_ENTITIES[name] ?? entity;
+  });
+}
+/** The text of an Android string resource: XML, then aapt's quotes and backslash escapes. */
+function androidStringText(raw) {
+  let text = xmlText(raw);
+  if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) text = text.slice(1, -1);
+  return text.replace(/\\(.)/g, (_, c) => ({ n: '\n', t: '\t' })[c] ?? c);
+}
 
 const manifest = fs.readFileSync(
   path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
@@ -21,20 +41,50 @@ const MUST_BE_REMOVED = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
+// Held for downloads on Android 7-9 only, and the merged manifest must keep that bound.
+const BOUNDED = {
+  name: 'android.permission.WRITE_EXTERNAL_STORAGE',
+  maxSdkVersion: '28',
+  toolsNode: 'replace',
+};
 const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => ({
   name: /android:name="([^"]+)"/.exec(tag)?.[1],
-  removed: /tools:node="remove"/.test(tag),
+  maxSdkVersion: /android:maxSdkVersion="([^"]+)"/.exec(tag)?.[1],
+  toolsNode: /tools:node="([^"]+)"/.exec(tag)?.[1],
 }));
-const granted = permissions.filter((p) => !p.removed).map((p) => p.name);
+const granted = permissions.filter((p) => p.toolsNode !== 'remove').map((p) => p.name);
 for (const name of granted) {
-  if (!ALLOWED.has(name)) problems.push(`AndroidManifest.xml asks for ${name}`);
+  if (!ALLOWED.has(name) && name !== BOUNDED.name) {
+    problems.push(`AndroidManifest.xml asks for ${name}`);
+  }
 }
 if (!granted.includes('android.permission.INTERNET')) {
   problems.push('AndroidManifest.xml lacks android.permission.INTERNET');
 }
 for (const name of MUST_BE_REMOVED) {
-  if (!permissions.some((p) => p.name === name && p.removed)) {
+  if (!permissions.some((p) => p.name === name && p.toolsNode === 'remove')) {
     problems.push(`AndroidManifest.xml does not block ${name} from libraries' manifests`);
+  }
+}
+const bounded = permissions.filter((p) => p.name === BOUNDED.name);
+if (
+  bounded.length !== 1 ||
+  bounded[0].maxSdkVersion !== BOUNDED.maxSdkVersion ||
+  bounded[0].toolsNode !== BOUNDED.toolsNode
+) {
+  problems.push(
+    `AndroidManifest.xml must hold ${BOUNDED.name} once, with android:maxSdkVersion=` +
+      `"${BOUNDED.maxSdkVersion}" and tools:node="${BOUNDED.toolsNode}", but has ` +
+      `${JSON.stringify(bounded)}`,
+  );
+}
+
+// Build-type manifests (src/debug/ and the like) outrank the main one in the merge.
+const sourceSets = path.join(root, 'android', 'app', 'src');
+for (const sourceSet of fs.readdirSync(sourceSets).filter((name) => name !== 'main')) {
+  const file = path.join(sourceSets, sourceSet, 'AndroidManifest.xml');
+  if (fs.existsSync(file) && fs.readFileSync(file, 'utf8').includes(`"${BOUNDED.name}"`)) {
+    problems.push(`${path.relative(root, file)} declares ${BOUNDED.name} over the main manifest`);
   }
 }
 
@@ -42,8 +92,23 @@ const strings = fs.readFileSync(
   path.join(root, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
   'utf8',
 );
-const label = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1];
-if (label !== 'My App') problems.push(`Android names the app ${JSON.stringify(label)}`);
+const rawLabel = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1];
+const label = rawLabel === undefined ? undefined : androidStringText(rawLabel);
+if (label !== appName) {
+  problems.push(`Android names the app ${JSON.stringify(label)}, not ${JSON.stringify(appName)}`);
+}
+const appGradle = fs.readFileSync(path.join(root, 'android', 'app', 'build.gradle'), 'utf8');
+for (const setting of ['namespace', 'applicationId']) {
+  const value = new RegExp(`^\\s*${setting} ['"]([^'"]*)['"]`, 'm').exec(appGradle)?.[1];
+  if (value !== appId) problems.push(`Android's ${setting} is ${value}, not ${appId}`);
+}
+const javaDir = path.join(root, 'android', 'app', 'src', 'main', 'java', ...appId.split('.'));
+const mainActivity = path.join(javaDir, 'MainActivity.kt');
+if (!fs.existsSync(mainActivity)) {
+  problems.push(`Android has no MainActivity.kt in ${path.relative(root, javaDir)}`);
+} else if (!fs.readFileSync(mainActivity, 'utf8').startsWith(`package ${appId}\n`)) {
+  problems.push(`Android's MainActivity is not in package ${appId}`);
+}
 
 // Release builds shrink with R8; the page's bridge to the app must survive it.
 const gradleProperties = fs.readFileSync(path.join(root, 'android', 'gradle.properties'), 'utf8');
@@ -84,20 +149,35 @@ const plist = fs.readFileSync(
 );
 function plistString(key) {
   const match = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist);
-  return match?.[1];
+  return match === null ? undefined : xmlText(match[1]);
 }
 for (const key of [
   'NSCameraUsageDescription',
   'NSMicrophoneUsageDescription',
   'NSPhotoLibraryUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
 ]) {
   if (!plistString(key)) problems.push(`Info.plist has no ${key} text`);
 }
 if (plistString('UIUserInterfaceStyle') !== 'Light') {
   problems.push(`Info.plist sets UIUserInterfaceStyle to ${plistString('UIUserInterfaceStyle')}`);
 }
-if (plistString('CFBundleDisplayName') !== 'My App') {
-  problems.push(`Info.plist names the app ${JSON.stringify(plistString('CFBundleDisplayName'))}`);
+if (plistString('CFBundleDisplayName') !== appName) {
+  problems.push(
+    `Info.plist names the app ${JSON.stringify(plistString('CFBundleDisplayName'))}, ` +
+      `not ${JSON.stringify(appName)}`,
+  );
+}
+// Info.plist takes the bundle id from the Xcode project's build settings, one per configuration.
+if (plistString('CFBundleIdentifier') !== '$(PRODUCT_BUNDLE_IDENTIFIER)') {
+  problems.push(`Info.plist's CFBundleIdentifier is ${plistString('CFBundleIdentifier')}`);
+}
+const pbxproj = fs.readFileSync(path.join(iosDir, project, 'project.pbxproj'), 'utf8');
+const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]*)"?;/g)].map(
+  (match) => match[1],
+);
+if (bundleIds.length === 0 || bundleIds.some((id) => id !== appId)) {
+  problems.push(`the Xcode project's bundle ids are ${bundleIds.join(', ')}, not ${appId}`);
 }
 
 if (problems.length > 0) {
@@ -105,6 +185,8 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  `native config: Android asks only for ${granted.join(', ')}; web view bridge kept by R8; ` +
-    `Info.plist texts present; colorPrimary ${colorPrimary}; light on Android and iOS`,
+  `native config: ${JSON.stringify(appName)} ${appId} on Android and iOS; Android asks only for ` +
+    `${[...ALLOWED].join(', ')}, and ${BOUNDED.name} up to API ${BOUNDED.maxSdkVersion}; web view ` +
+    `bridge kept by R8; Info.plist texts present; colorPrimary ${colorPrimary}; light on ` +
+    `Android and iOS`,
 );

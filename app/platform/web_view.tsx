@@ -6,11 +6,13 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { ChangeListeners } from '../change_listeners';
+import { decideNavigation, type OutsideStep } from '../navigation_decision';
 import { reportError } from '../report_error';
 import {
   FileChooserBridge,
@@ -25,6 +27,7 @@ import {
 } from '../page/full_screen_page_script';
 import { sameViewNavigationScript } from '../page/same_view_window';
 import { openLocalFile } from './local_file';
+import { openInOtherApp } from './other_apps';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -70,6 +73,12 @@ function joinPageScripts(...scripts: (string | null)[]): string | null {
   const present = scripts.filter((script): script is string => script !== null);
   return present.length > 0 ? present.join('\n;\n') : null;
 }
+
+/**
+ * Every address passes the library's own origin check, which would ask `canOpenURL` about other
+ * schemes; the controller decides instead.
+ */
+const EVERY_ADDRESS = ['*'];
 
 /**
  * On a failed load the library lays its own error view over the page and logs a warning; the
@@ -192,6 +201,33 @@ export class WebViewController {
 
   /** Android: the page opened a window; it loads in this view. */
   onOpenWindow(url: string): void {
+    this.sendPageTo(url);
+  }
+
+  /**
+   * Whether the view itself loads `url`, in any frame. Another app's address is handed to that
+   * app, and the page stays where it was.
+   */
+  onShouldStartLoad(url: string): boolean {
+    const decision = decideNavigation(url, Platform.OS);
+    if (decision.inView) return true;
+    this.followOutside(decision.steps).catch(reportError);
+    return false;
+  }
+
+  /** Tries each step until one works; an app that is not there is no failure. */
+  private async followOutside(steps: OutsideStep[]): Promise<void> {
+    for (const step of steps) {
+      if (step.kind === 'loadInView') {
+        this.sendPageTo(step.url);
+        return;
+      }
+      if (await openInOtherApp(step.url)) return;
+    }
+  }
+
+  /** The page navigates itself, so its own rules for what it may load still hold. */
+  private sendPageTo(url: string): void {
     const script = sameViewNavigationScript(url);
     if (script) this.run((view) => view.injectJavaScript(script));
   }
@@ -236,6 +272,10 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
     (event: WebViewOpenWindowEvent) => controller.onOpenWindow(event.nativeEvent.targetUrl),
     [controller],
   );
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => controller.onShouldStartLoad(request.url),
+    [controller],
+  );
 
   if (settings.address === null) return null;
   const pageScript = joinPageScripts(settings.fullScreenScript, settings.pageScript);
@@ -248,6 +288,8 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       javaScriptEnabled={settings.javaScriptEnabled}
       onNavigationStateChange={onNavigationStateChange}
       onError={keepPlatformErrorPage}
+      originWhitelist={EVERY_ADDRESS}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       // The page reaches the app only through the page scripts: full screen, file chooser.
       onMessage={pageScript ? onMessage : undefined}
       injectedJavaScriptBeforeContentLoaded={pageScript ?? undefined}

@@ -33,6 +33,11 @@ const MAX_PACKAGE_LENGTH = 255;
 const INTENT_FRAGMENT = '#Intent;';
 const FALLBACK_KEY = 'S.browser_fallback_url';
 
+/** True for an absolute http(s) address. */
+export function isWebAddress(url: string): boolean {
+  return WEB_ADDRESS.test(url);
+}
+
 /**
  * The decision for a navigation to `url` on the platform `os` (`Platform.OS`). Android's
  * `intent:` addresses are taken apart as Chrome does; elsewhere they are an app's like any other.
@@ -78,7 +83,7 @@ function intentSteps(rest: string): OutsideStep[] {
   if (target !== null) steps.push({ kind: 'openApp', url: target });
   const fallback = fields.get(FALLBACK_KEY);
   const packageName = fields.get('package');
-  if (fallback !== undefined && WEB_ADDRESS.test(fallback)) {
+  if (fallback !== undefined && isWebAddress(fallback)) {
     steps.push({ kind: 'loadInView', url: fallback });
   } else if (
     packageName !== undefined &&

@@ -49,6 +49,9 @@ interface NativeWebView {
 
 type Command = (view: NativeWebView) => void;
 
+/** Told the main frame's last address (null when none was reported) when the page process ends. */
+export type ProcessGoneListener = (lastAddress: string | null) => void;
+
 /** 0xAARRGGBB to a colour string React Native understands. */
 export function argbToColor(argb: number): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;
@@ -106,6 +109,9 @@ export class WebViewController {
   private canGoBackNow = false;
   private fileChooser: FileChooserBridge | null = null;
   private readonly fullScreen: FullScreenWatch | null = null;
+  private lastAddress: string | null = null;
+  private processGone = false;
+  private onProcessGone: ProcessGoneListener | null = null;
 
   constructor() {
     // Android shows a full-screen element above the app, and back is the app's to handle.
@@ -129,9 +135,9 @@ export class WebViewController {
     this.update({ address });
   }
 
-  /** Answers from the native view's latest navigation state. */
+  /** Answers from the native view's latest navigation state; a view that is gone has none. */
   async canGoBack(): Promise<boolean> {
-    return this.canGoBackNow;
+    return this.canGoBackNow && !this.processGone;
   }
 
   goBack(): void {
@@ -147,9 +153,18 @@ export class WebViewController {
 
   /** Android: ends a full screen the page reported; true when there was one to end. */
   exitFullScreen(): boolean {
-    if (!this.fullScreen?.takeActive()) return false;
+    if (this.processGone || !this.fullScreen?.takeActive()) return false;
     this.run((view) => view.injectJavaScript(EXIT_FULL_SCREEN_SCRIPT));
     return true;
+  }
+
+  /**
+   * Called once if the view's page process ends (Android's renderer, iOS's content process,
+   * ended by the system or by a crash). From then on the view is gone: it is not shown, and
+   * nothing more reaches it.
+   */
+  setOnProcessGone(listener: ProcessGoneListener): void {
+    this.onProcessGone = listener;
   }
 
   /**
@@ -181,13 +196,16 @@ export class WebViewController {
   getSettings = (): ViewSettings => this.settings;
 
   attach(view: NativeWebView | null): void {
+    if (this.processGone) return;
     this.view = view;
     if (!view) this.loadStarted = false;
     this.runPending();
   }
 
   onNavigationStateChange(navigation: WebViewNavigation): void {
+    if (this.processGone) return;
     this.canGoBackNow = navigation.canGoBack;
+    this.lastAddress = navigation.url;
     this.loadStarted = true;
     // Android reports a new document while it loads; a history change in a loaded page not.
     if (navigation.loading) this.fileChooser?.pageLeft();
@@ -195,6 +213,7 @@ export class WebViewController {
   }
 
   onMessage(data: string, url: string): void {
+    if (this.processGone) return;
     if (this.fullScreen?.handleMessage(data)) return;
     this.fileChooser?.handleMessage(data, url);
   }
@@ -211,8 +230,24 @@ export class WebViewController {
   onShouldStartLoad(url: string): boolean {
     const decision = decideNavigation(url, Platform.OS);
     if (decision.inView) return true;
-    this.followOutside(decision.steps).catch(reportError);
+    if (!this.processGone) this.followOutside(decision.steps).catch(reportError);
     return false;
+  }
+
+  /**
+   * The page process ended. Android's view can never draw again and must not be used; iOS's
+   * shows a blank page. The view leaves the screen, and what it was doing goes nowhere: a file
+   * chooser delivery stops, queued commands are dropped.
+   */
+  onProcessEnded(): void {
+    if (this.processGone) return;
+    this.processGone = true;
+    this.fileChooser?.pageLeft();
+    this.fileChooser = null;
+    this.view = null;
+    this.pending = [];
+    this.update({ address: null });
+    this.onProcessGone?.(this.lastAddress);
   }
 
   /** Tries each step until one works; an app that is not there is no failure. */
@@ -238,6 +273,7 @@ export class WebViewController {
   }
 
   private run(command: Command): void {
+    if (this.processGone) return;
     this.pending.push(command);
     this.runPending();
   }
@@ -276,6 +312,7 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
     (request: ShouldStartLoadRequest) => controller.onShouldStartLoad(request.url),
     [controller],
   );
+  const onProcessEnded = useCallback(() => controller.onProcessEnded(), [controller]);
 
   if (settings.address === null) return null;
   const pageScript = joinPageScripts(settings.fullScreenScript, settings.pageScript);
@@ -290,6 +327,8 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       onError={keepPlatformErrorPage}
       originWhitelist={EVERY_ADDRESS}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onRenderProcessGone={onProcessEnded}
+      onContentProcessDidTerminate={onProcessEnded}
       // The page reaches the app only through the page scripts: full screen, file chooser.
       onMessage={pageScript ? onMessage : undefined}
       injectedJavaScriptBeforeContentLoaded={pageScript ?? undefined}

@@ -6,7 +6,8 @@
 // asked for `onOpenWindow`. Link checks carry what each platform's event carries: Android asks
 // only about navigations the page starts, names no frame and lets the load go on when no answer
 // comes; iOS asks about every navigation, the view's own loads too, says which frame asks and
-// waits for the answer.
+// waits for the answer. A view whose page process has ended loads nothing more; on Android,
+// where the app must not use such a view again, any command to it fails.
 import { forwardRef, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { Platform, View } from 'react-native';
 
@@ -58,6 +59,8 @@ export class NativeWebView {
   /** Addresses loaded by frames inside the page. */
   readonly framesLoaded: string[] = [];
   private latestLoad = 0;
+  /** The page process has ended. */
+  ended = false;
 
   get url(): string | undefined {
     return this.history[this.index];
@@ -71,6 +74,7 @@ export class NativeWebView {
 
   goBack(): void {
     this.commands.push('goBack');
+    this.mustBeUsable();
     if (this.index <= 0) return;
     const previous = this.history[this.index - 1]!;
     if (Platform.OS === 'ios' && !this.mayStart(previous, 'backforward', true)) return;
@@ -80,6 +84,7 @@ export class NativeWebView {
 
   reload(): void {
     this.commands.push('reload');
+    this.mustBeUsable();
     const url = this.url;
     if (url === undefined) return;
     if (Platform.OS === 'ios' && !this.mayStart(url, 'reload', true)) return;
@@ -88,12 +93,20 @@ export class NativeWebView {
 
   injectJavaScript(script: string): void {
     this.commands.push('injectJavaScript');
+    this.mustBeUsable();
     this.injected.push(script);
   }
 
   loadUrl(url: string): void {
     this.commands.push('loadUrl');
+    this.mustBeUsable();
     this.navigate(url);
+  }
+
+  private mustBeUsable(): void {
+    if (this.ended && Platform.OS === 'android') {
+      throw new Error('A command reached a web view whose render process is gone');
+    }
   }
 
   // What the page does.
@@ -134,6 +147,18 @@ export class NativeWebView {
   }
 
   // The native side.
+
+  /**
+   * The page process ends (the system takes its memory back, or it crashes) and the library's
+   * native side reports it: Android's renderer with `onRenderProcessGone`, iOS's content
+   * process with `onContentProcessDidTerminate`.
+   */
+  endProcess(didCrash = false): void {
+    this.ended = true;
+    const state = this.state(this.url ?? '');
+    if (Platform.OS === 'android') this.direct('onRenderProcessGone', { ...state, didCrash });
+    else this.direct('onContentProcessDidTerminate', state);
+  }
 
   /** The source changed (or was first set). */
   loadSource(url: string): void {
@@ -176,11 +201,11 @@ export class NativeWebView {
     const load = ++this.latestLoad;
     const failed = webViews.offline;
     later(() => {
-      if (load !== this.latestLoad) return;
+      if (load !== this.latestLoad || this.ended) return;
       // Android reports the start when the entry is committed to the history.
       this.direct('onLoadingStart', { ...this.state(url), navigationType });
       later(() => {
-        if (load !== this.latestLoad) return;
+        if (load !== this.latestLoad || this.ended) return;
         this.latestLoad = 0;
         if (failed) {
           const error = { ...this.state(url), ...ERR_INTERNET_DISCONNECTED };

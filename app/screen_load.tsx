@@ -65,8 +65,8 @@ class StateLoad {
     controller.setBackgroundColor(TRANSPARENT);
     controller.loadRequest(START_ADDRESS);
     this.addFileSelectionListener().catch(reportError);
-    // The file chooser is installed for the site's origin, the start address's; then the view
-    // may open elsewhere.
+    // The file chooser takes the origin of the address loaded when it is installed, at once:
+    // the site's. Only then may the view open elsewhere.
     if (address !== START_ADDRESS) controller.loadRequest(address);
     controller.setOnProcessGone((lastAddress) => this.rebuildView(controller, lastAddress));
     this.layoutAgain();

@@ -6,16 +6,22 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChangeListeners } from './change_listeners';
 import { androidFilePicker } from './android_file_picker';
+import { isWebAddress } from './navigation_decision';
 import { OFFLINE_NOTICE_MS, OFFLINE_TEXT, RETRY_LABEL } from './offline_notice';
 import { checkConnectivity } from './platform/connectivity';
 import { useMessageHost, type MessageHost } from './platform/message_host';
 import { releaseSplash } from './platform/splash';
 import { useAppTheme } from './platform/theme';
 import { WebViewController, WebViewDisplay } from './platform/web_view';
+import { RecentCount } from './recent_count';
 import { reportError } from './report_error';
 import { START_ADDRESS } from './start_address';
 
 const TRANSPARENT = 0x00000000;
+
+/** A page that ends its process on every load gets this many new views a minute, no more. */
+const MAX_REBUILDS = 3;
+const REBUILD_WINDOW_MS = 60_000;
 
 // Not exported: a module that exports only components is one that Fast Refresh can update in
 // place.
@@ -25,6 +31,7 @@ class StateLoad {
 
   private inserted = false;
   private backPending = false;
+  private readonly rebuilds = new RecentCount(MAX_REBUILDS, REBUILD_WINDOW_MS);
   private readonly changes = new ChangeListeners();
 
   constructor(private readonly messages: MessageHost) {}
@@ -38,13 +45,7 @@ class StateLoad {
 
   initilizeWEB = async (): Promise<void> => {
     try {
-      const controller = new WebViewController();
-      this._webViewController = controller;
-      this.layoutAgain();
-      controller.setJavaScriptMode('unrestricted');
-      controller.setBackgroundColor(TRANSPARENT);
-      controller.loadRequest(START_ADDRESS);
-      this.addFileSelectionListener().catch(reportError);
+      this.buildView(START_ADDRESS);
 
       const connected = await checkConnectivity();
       this.isConnected = connected;
@@ -55,6 +56,35 @@ class StateLoad {
       releaseSplash();
     }
   };
+
+  /** A new controller, held and shown, set up and loading `address`. */
+  private buildView(address: string): void {
+    const controller = new WebViewController();
+    this._webViewController = controller;
+    controller.setJavaScriptMode('unrestricted');
+    controller.setBackgroundColor(TRANSPARENT);
+    controller.loadRequest(START_ADDRESS);
+    this.addFileSelectionListener().catch(reportError);
+    // The file chooser takes the origin of the address loaded when it is installed, at once:
+    // the site's. Only then may the view open elsewhere.
+    if (address !== START_ADDRESS) controller.loadRequest(address);
+    controller.setOnProcessGone((lastAddress) => this.rebuildView(controller, lastAddress));
+    this.layoutAgain();
+  }
+
+  /**
+   * The page process of the view on screen ended: a new view, as "Try again" builds one, opens
+   * where the page was. When that keeps happening, the offline notice's "Try again" is left to
+   * the user instead.
+   */
+  private rebuildView(gone: WebViewController, lastAddress: string | null): void {
+    if (gone !== this._webViewController) return;
+    if (!this.rebuilds.take(Date.now())) {
+      this.showOfflineNotice();
+      return;
+    }
+    this.buildView(lastAddress !== null && isWebAddress(lastAddress) ? lastAddress : START_ADDRESS);
+  }
 
   addFileSelectionListener = async (): Promise<void> => {
     if (Platform.OS !== 'android') return;

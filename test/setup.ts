@@ -2,6 +2,8 @@
 import { splashScreenNative } from './fakes/expo_splash_screen_native';
 // Installs itself as NativeModules.TcpSockets, before any test loads react-native-tcp-socket.
 import './fakes/react_native_tcp_socket_native';
+// Installs itself as the native Linking modules, before anything loads React Native's Linking.
+import { otherApps } from './fakes/react_native_linking_native';
 
 // SafeAreaProvider renders nothing until native code reports insets; the library's own mock
 // reports zero insets at once.
@@ -14,10 +16,15 @@ jest.mock(
 // instead, on the native stand-in that jest.config.js maps its './ExponentFileSystem' to.
 jest.unmock('expo-file-system/legacy');
 
+// React Native's jest setup replaces Linking with functions that open nothing and call every
+// address openable; its JS runs instead, on the native stand-in above.
+jest.unmock('react-native/Libraries/Linking/Linking');
+
 // Where Expo's native modules are installed on a device, and the first place the library looks.
 globalThis.expo.modules.ExpoSplashScreen = splashScreenNative;
 
 afterEach(() => {
+  otherApps.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

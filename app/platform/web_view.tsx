@@ -6,11 +6,13 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { ChangeListeners } from '../change_listeners';
+import { decideNavigation, type OutsideStep } from '../navigation_decision';
 import { reportError } from '../report_error';
 import {
   FileChooserBridge,
@@ -25,6 +27,7 @@ import {
 } from '../page/full_screen_page_script';
 import { sameViewNavigationScript } from '../page/same_view_window';
 import { openLocalFile } from './local_file';
+import { openInOtherApp } from './other_apps';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -45,6 +48,9 @@ interface NativeWebView {
 }
 
 type Command = (view: NativeWebView) => void;
+
+/** Told the main frame's last address (null when none was reported) when the page process ends. */
+export type ProcessGoneListener = (lastAddress: string | null) => void;
 
 /** 0xAARRGGBB to a colour string React Native understands. */
 export function argbToColor(argb: number): string {
@@ -72,6 +78,12 @@ function joinPageScripts(...scripts: (string | null)[]): string | null {
 }
 
 /**
+ * Every address passes the library's own origin check, which would ask `canOpenURL` about other
+ * schemes; the controller decides instead.
+ */
+const EVERY_ADDRESS = ['*'];
+
+/**
  * On a failed load the library lays its own error view over the page and logs a warning; the
  * platform web view's own error page is what the user is to see.
  */
@@ -97,6 +109,9 @@ export class WebViewController {
   private canGoBackNow = false;
   private fileChooser: FileChooserBridge | null = null;
   private readonly fullScreen: FullScreenWatch | null = null;
+  private lastAddress: string | null = null;
+  private processGone = false;
+  private onProcessGone: ProcessGoneListener | null = null;
 
   constructor() {
     // Android shows a full-screen element above the app, and back is the app's to handle.
@@ -120,9 +135,9 @@ export class WebViewController {
     this.update({ address });
   }
 
-  /** Answers from the native view's latest navigation state. */
+  /** Answers from the native view's latest navigation state; a view that is gone has none. */
   async canGoBack(): Promise<boolean> {
-    return this.canGoBackNow;
+    return this.canGoBackNow && !this.processGone;
   }
 
   goBack(): void {
@@ -138,9 +153,18 @@ export class WebViewController {
 
   /** Android: ends a full screen the page reported; true when there was one to end. */
   exitFullScreen(): boolean {
-    if (!this.fullScreen?.takeActive()) return false;
+    if (this.processGone || !this.fullScreen?.takeActive()) return false;
     this.run((view) => view.injectJavaScript(EXIT_FULL_SCREEN_SCRIPT));
     return true;
+  }
+
+  /**
+   * Called once if the view's page process ends (Android's renderer, iOS's content process,
+   * ended by the system or by a crash). From then on the view is gone: it is not shown, and
+   * nothing more reaches it.
+   */
+  setOnProcessGone(listener: ProcessGoneListener): void {
+    this.onProcessGone = listener;
   }
 
   /**
@@ -172,13 +196,16 @@ export class WebViewController {
   getSettings = (): ViewSettings => this.settings;
 
   attach(view: NativeWebView | null): void {
+    if (this.processGone) return;
     this.view = view;
     if (!view) this.loadStarted = false;
     this.runPending();
   }
 
   onNavigationStateChange(navigation: WebViewNavigation): void {
+    if (this.processGone) return;
     this.canGoBackNow = navigation.canGoBack;
+    this.lastAddress = navigation.url;
     this.loadStarted = true;
     // Android reports a new document while it loads; a history change in a loaded page not.
     if (navigation.loading) this.fileChooser?.pageLeft();
@@ -186,12 +213,56 @@ export class WebViewController {
   }
 
   onMessage(data: string, url: string): void {
+    if (this.processGone) return;
     if (this.fullScreen?.handleMessage(data)) return;
     this.fileChooser?.handleMessage(data, url);
   }
 
   /** Android: the page opened a window; it loads in this view. */
   onOpenWindow(url: string): void {
+    this.sendPageTo(url);
+  }
+
+  /**
+   * Whether the view itself loads `url`, in any frame. Another app's address is handed to that
+   * app, and the page stays where it was.
+   */
+  onShouldStartLoad(url: string): boolean {
+    const decision = decideNavigation(url, Platform.OS);
+    if (decision.inView) return true;
+    if (!this.processGone) this.followOutside(decision.steps).catch(reportError);
+    return false;
+  }
+
+  /**
+   * The page process ended. Android's view can never draw again and must not be used; iOS's
+   * shows a blank page. The view leaves the screen, and what it was doing goes nowhere: a file
+   * chooser delivery stops, queued commands are dropped.
+   */
+  onProcessEnded(): void {
+    if (this.processGone) return;
+    this.processGone = true;
+    this.fileChooser?.pageLeft();
+    this.fileChooser = null;
+    this.view = null;
+    this.pending = [];
+    this.update({ address: null });
+    this.onProcessGone?.(this.lastAddress);
+  }
+
+  /** Tries each step until one works; an app that is not there is no failure. */
+  private async followOutside(steps: OutsideStep[]): Promise<void> {
+    for (const step of steps) {
+      if (step.kind === 'loadInView') {
+        this.sendPageTo(step.url);
+        return;
+      }
+      if (await openInOtherApp(step.url)) return;
+    }
+  }
+
+  /** The page navigates itself, so its own rules for what it may load still hold. */
+  private sendPageTo(url: string): void {
     const script = sameViewNavigationScript(url);
     if (script) this.run((view) => view.injectJavaScript(script));
   }
@@ -202,6 +273,7 @@ export class WebViewController {
   }
 
   private run(command: Command): void {
+    if (this.processGone) return;
     this.pending.push(command);
     this.runPending();
   }
@@ -236,6 +308,11 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
     (event: WebViewOpenWindowEvent) => controller.onOpenWindow(event.nativeEvent.targetUrl),
     [controller],
   );
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => controller.onShouldStartLoad(request.url),
+    [controller],
+  );
+  const onProcessEnded = useCallback(() => controller.onProcessEnded(), [controller]);
 
   if (settings.address === null) return null;
   const pageScript = joinPageScripts(settings.fullScreenScript, settings.pageScript);
@@ -248,6 +325,10 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       javaScriptEnabled={settings.javaScriptEnabled}
       onNavigationStateChange={onNavigationStateChange}
       onError={keepPlatformErrorPage}
+      originWhitelist={EVERY_ADDRESS}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onRenderProcessGone={onProcessEnded}
+      onContentProcessDidTerminate={onProcessEnded}
       // The page reaches the app only through the page scripts: full screen, file chooser.
       onMessage={pageScript ? onMessage : undefined}
       injectedJavaScriptBeforeContentLoaded={pageScript ?? undefined}

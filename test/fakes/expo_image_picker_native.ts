@@ -30,6 +30,8 @@ export function nativeAsset(
 }
 
 let next: Answer = { result: CANCELED };
+/** Answers wait for this: the user is still in the picker. */
+let userDone: Promise<void> = Promise.resolve();
 
 // The Android record's converter rejects the call when a field has the wrong type.
 const MEDIA_TYPES = ['images', 'videos', 'livePhotos'];
@@ -60,10 +62,17 @@ export const imageLibrary = {
   fail(error: Error): void {
     next = { error };
   },
+  /** The user stays in the picker until the returned function is called. */
+  stayInPicker(): () => void {
+    let leave!: () => void;
+    userDone = new Promise((resolve) => (leave = resolve));
+    return leave;
+  },
   /** No launches yet, and the user cancels. */
   reset(): void {
     imageLibrary.launches.length = 0;
     next = { result: CANCELED };
+    userDone = Promise.resolve();
   },
 };
 
@@ -72,9 +81,11 @@ export default {
     imageLibrary.launches.push(options);
     const invalid = conversionError(options);
     const answer: Answer = invalid ? { error: invalid } : next;
-    return onLaterTurn(() => {
-      if ('error' in answer) throw answer.error;
-      return JSON.parse(JSON.stringify(answer.result));
-    });
+    return userDone.then(() =>
+      onLaterTurn(() => {
+        if ('error' in answer) throw answer.error;
+        return JSON.parse(JSON.stringify(answer.result));
+      }),
+    );
   },
 };

@@ -3,7 +3,11 @@
 // back the way the native side does: later, on a turn of its own, with Android's order of events
 // (a failed load reports its finish, then its error), page messages and link checks through the
 // library's messaging module on Android, and new windows in the system browser unless the app
-// asked for `onOpenWindow`.
+// asked for `onOpenWindow`. Link checks carry what each platform's event carries: Android asks
+// only about navigations the page starts, names no frame and lets the load go on when no answer
+// comes; iOS asks about every navigation, the view's own loads too, says which frame asks and
+// waits for the answer. A view whose page process has ended loads nothing more; on Android,
+// where the app must not use such a view again, any command to it fails.
 import { forwardRef, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { Platform, View } from 'react-native';
 
@@ -52,7 +56,11 @@ export class NativeWebView {
   readonly injected: string[] = [];
   /** Addresses handed to the system browser. */
   readonly openedOutside: string[] = [];
+  /** Addresses loaded by frames inside the page. */
+  readonly framesLoaded: string[] = [];
   private latestLoad = 0;
+  /** The page process has ended. */
+  ended = false;
 
   get url(): string | undefined {
     return this.history[this.index];
@@ -66,39 +74,56 @@ export class NativeWebView {
 
   goBack(): void {
     this.commands.push('goBack');
+    this.mustBeUsable();
     if (this.index <= 0) return;
+    const previous = this.history[this.index - 1]!;
+    if (Platform.OS === 'ios' && !this.mayStart(previous, 'backforward', true)) return;
     this.index -= 1;
-    this.fetch(this.url!, 'backforward');
+    this.fetch(previous, 'backforward');
   }
 
   reload(): void {
     this.commands.push('reload');
-    if (this.url !== undefined) this.fetch(this.url, 'reload');
+    this.mustBeUsable();
+    const url = this.url;
+    if (url === undefined) return;
+    if (Platform.OS === 'ios' && !this.mayStart(url, 'reload', true)) return;
+    this.fetch(url, 'reload');
   }
 
   injectJavaScript(script: string): void {
     this.commands.push('injectJavaScript');
+    this.mustBeUsable();
     this.injected.push(script);
   }
 
   loadUrl(url: string): void {
     this.commands.push('loadUrl');
+    this.mustBeUsable();
     this.navigate(url);
+  }
+
+  private mustBeUsable(): void {
+    if (this.ended && Platform.OS === 'android') {
+      throw new Error('A command reached a web view whose render process is gone');
+    }
   }
 
   // What the page does.
 
   /** The page navigates (a link, a form, a script); the app's origin rules may stop it. */
   followLink(url: string): void {
-    const lockIdentifier = lockDecisions.next();
-    const event = { ...this.state(url), lockIdentifier, navigationType: 'click', isTopFrame: true };
-    if (Platform.OS === 'android') {
-      this.callMessagingModule('onShouldStartLoadWithRequest', event);
-    } else {
-      this.direct('onShouldStartLoadWithRequest', event);
-    }
-    // Android lets the load go on when no answer comes in time.
-    if (lockDecisions.take(lockIdentifier) !== false) this.navigate(url);
+    if (this.mayStart(url, 'click', true)) this.navigate(url);
+  }
+
+  /**
+   * A frame inside the page navigates (a link in it, its script); true when the frame loads the
+   * address. The page's own address and history stay as they are either way.
+   */
+  navigateFrame(url: string): boolean {
+    const started = this.mayStart(url, 'click', false);
+    if (started) this.framesLoaded.push(url);
+    return started;
   }
 
   /** The page calls `window.ReactNativeWebView.postMessage`; false when it has no such channel. */
@@ -123,9 +148,45 @@ export class NativeWebView {
 
   // The native side.
 
+  /**
+   * The page process ends (the system takes its memory back, or it crashes) and the library's
+   * native side reports it: Android's renderer with `onRenderProcessGone`, iOS's content
+   * process with `onContentProcessDidTerminate`.
+   */
+  endProcess(didCrash = false): void {
+    this.ended = true;
+    const state = this.state(this.url ?? '');
+    if (Platform.OS === 'android') this.direct('onRenderProcessGone', { ...state, didCrash });
+    else this.direct('onContentProcessDidTerminate', state);
+  }
+
   /** The source changed (or was first set). */
   loadSource(url: string): void {
+    if (Platform.OS === 'ios' && !this.mayStart(url, 'other', true)) return;
     this.navigate(url);
+  }
+
+  /** Asks the library whether a navigation may start, with the event each platform sends. */
+  private mayStart(url: string, navigationType: string, isTopFrame: boolean): boolean {
+    const lockIdentifier = lockDecisions.next();
+    if (Platform.OS === 'android') {
+      this.callMessagingModule('onShouldStartLoadWithRequest', {
+        ...this.state(url),
+        lockIdentifier,
+      });
+      // Android waits 250 ms at most, then lets the load go on.
+      return lockDecisions.take(lockIdentifier) !== false;
+    }
+    this.direct('onShouldStartLoadWithRequest', {
+      ...this.state(url),
+      mainDocumentURL: isTopFrame ? url : this.url,
+      navigationType,
+      isTopFrame,
+      hasTargetFrame: true,
+      lockIdentifier,
+    });
+    // iOS waits for the answer as long as it takes: none, and the navigation never starts.
+    return lockDecisions.take(lockIdentifier) === true;
   }
 
   private navigate(url: string): void {
@@ -140,11 +201,11 @@ export class NativeWebView {
     const load = ++this.latestLoad;
     const failed = webViews.offline;
     later(() => {
-      if (load !== this.latestLoad) return;
+      if (load !== this.latestLoad || this.ended) return;
       // Android reports the start when the entry is committed to the history.
       this.direct('onLoadingStart', { ...this.state(url), navigationType });
       later(() => {
-        if (load !== this.latestLoad) return;
+        if (load !== this.latestLoad || this.ended) return;
         this.latestLoad = 0;
         if (failed) {
           const error = { ...this.state(url), ...ERR_INTERNET_DISCONNECTED };

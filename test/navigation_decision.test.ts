@@ -1,0 +1,142 @@
+import { decideNavigation, type OutsideStep } from '../app/navigation_decision';
+
+const IN_VIEW = { inView: true };
+const nowhere = { inView: false, steps: [] };
+const open = (url: string): OutsideStep => ({ kind: 'openApp', url });
+const load = (url: string): OutsideStep => ({ kind: 'loadInView', url });
+const outside = (...steps: OutsideStep[]) => ({ inView: false, steps });
+
+const LONG_PATH = 'a'.repeat(10_000);
+const FALLBACK = 'https://example.com/app?from=intent';
+const ENCODED_FALLBACK = encodeURIComponent(FALLBACK);
+const MARKET = 'market://details?id=com.example.app';
+const PLAY = 'https://play.google.com/store/apps/details?id=com.example.app';
+
+describe('which navigations the web view makes itself', () => {
+  it.each<[string, string, object]>([
+    ['a web page', 'https://example.com/a?b#c', IN_VIEW],
+    ['plain http', 'http://example.com/', IN_VIEW],
+    ['an upper-case scheme', 'HTTPS://EXAMPLE.COM/', IN_VIEW],
+    ['a blank frame', 'about:blank', IN_VIEW],
+    ['a srcdoc frame', 'about:srcdoc', IN_VIEW],
+    ['a data address', 'data:text/html,<p>hi', IN_VIEW],
+    ['a blob', 'blob:https://example.com/0b2f7e6c', IN_VIEW],
+    ['a script address', 'javascript:void(0)', IN_VIEW],
+    ['a script address with a tab in its scheme', 'java\tscript:alert(1)', IN_VIEW],
+    ['a web page after spaces', '  \u0000https://example.com/  ', IN_VIEW],
+    ['a web page 10,000 characters long', `https://example.com/${LONG_PATH}`, IN_VIEW],
+    ['a data address 10,000 characters long', `data:text/plain,${LONG_PATH}`, IN_VIEW],
+  ])('%s stays in the view', (_case, url, decision) => {
+    for (const os of ['android', 'ios']) expect(decideNavigation(url, os)).toEqual(decision);
+  });
+
+  it.each<[string, string, object]>([
+    ['a phone number', 'tel:+15551234567', outside(open('tel:+15551234567'))],
+    ['mail', 'mailto:a@example.com?subject=Hi', outside(open('mailto:a@example.com?subject=Hi'))],
+    ['a text message', 'sms:+15551234567', outside(open('sms:+15551234567'))],
+    ['a place', 'geo:37.48,-122.14', outside(open('geo:37.48,-122.14'))],
+    ['the store', 'market://details?id=x', outside(open('market://details?id=x'))],
+    ['a messenger', 'whatsapp://send?text=hi', outside(open('whatsapp://send?text=hi'))],
+    ['an upper-case scheme', 'TEL:123', outside(open('TEL:123'))],
+    ['surrounding spaces', ' \n mailto:a@example.com \t', outside(open('mailto:a@example.com'))],
+    ['a line break inside', 'tel:555\n1234', outside(open('tel:5551234'))],
+    ['a space inside', 'sms:+1 555 1234', outside(open('sms:+1 555 1234'))],
+    ['a file', 'file:///etc/hosts', outside(open('file:///etc/hosts'))],
+    ['10,000 characters', `myapp://open/${LONG_PATH}`, outside(open(`myapp://open/${LONG_PATH}`))],
+    ['no scheme at all', '//example.com/a', nowhere],
+    ['a space in the scheme', 'te l:123', nowhere],
+    ['a scheme starting with a digit', '1tel:123', nowhere],
+    ['nothing', '', nowhere],
+    ['only spaces', ' '.repeat(10_000), nowhere],
+  ])('%s leaves the view', (_case, url, decision) => {
+    for (const os of ['android', 'ios']) expect(decideNavigation(url, os)).toEqual(decision);
+  });
+});
+
+describe('Android intent addresses', () => {
+  const intent = (fields: string) => `intent://scan/path?q=1#Intent;${fields}`;
+
+  it.each<[string, string, object]>([
+    [
+      'a scheme: its app',
+      intent('scheme=zxing;package=com.example.app;end'),
+      outside(open('zxing://scan/path?q=1'), open(MARKET), open(PLAY)),
+    ],
+    [
+      'a scheme and a fallback: the app, else the fallback in the view',
+      intent(`scheme=zxing;package=com.example.app;S.browser_fallback_url=${ENCODED_FALLBACK};end`),
+      outside(open('zxing://scan/path?q=1'), load(FALLBACK)),
+    ],
+    [
+      'a fallback that is no web address: the store instead',
+      intent(
+        'scheme=zxing;package=com.example.app;S.browser_fallback_url=javascript%3Aalert(1);end',
+      ),
+      outside(open('zxing://scan/path?q=1'), open(MARKET), open(PLAY)),
+    ],
+    [
+      'an undecodable fallback: the store instead',
+      intent(
+        'scheme=zxing;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fx%E0%A4%A;end',
+      ),
+      outside(open('zxing://scan/path?q=1'), open(MARKET), open(PLAY)),
+    ],
+    [
+      'no scheme: the fallback alone',
+      intent(`S.browser_fallback_url=${ENCODED_FALLBACK};end`),
+      outside(load(FALLBACK)),
+    ],
+    [
+      'a package that is no package name: no store page',
+      intent('scheme=zxing;package=com.example&referrer=x;end'),
+      outside(open('zxing://scan/path?q=1')),
+    ],
+    [
+      'an upper-case INTENT scheme',
+      `INTENT://scan/#Intent;scheme=zxing;end`,
+      outside(open('zxing://scan/')),
+    ],
+    [
+      'intent: without // and a scheme',
+      'intent:+15551234#Intent;scheme=tel;end',
+      outside(open('tel:+15551234')),
+    ],
+    ['intent: with data of its own', 'intent:geo:1,2#Intent;end', outside(open('geo:1,2'))],
+    [
+      'the last repeated field',
+      intent('scheme=a;scheme=zxing;end'),
+      outside(open('zxing://scan/path?q=1')),
+    ],
+    [
+      'a # in the data: the last one starts the fields',
+      'intent://a#b#Intent;scheme=x;end',
+      outside(open('x://a#b')),
+    ],
+    ['a bad scheme field', intent('scheme=zx ing;end'), nowhere],
+    ['no fields end', intent('scheme=zxing;package=com.example.app'), nowhere],
+    ['no fragment', 'intent://scan/path', nowhere],
+    ['another fragment', 'intent://scan/#intent;scheme=zxing;end', nowhere],
+    ['an empty fragment', 'intent://scan/#', nowhere],
+    ['fields without values', intent(';;=;scheme;end'), nowhere],
+    [
+      '10,000 characters of fields',
+      intent(`${'x=y;'.repeat(2_500)}scheme=zxing;end`),
+      outside(open('zxing://scan/path?q=1')),
+    ],
+    ['10,000 characters without an end', intent('scheme=zxing;'.repeat(800)), nowhere],
+    ['10,000 # signs', `intent:${'#'.repeat(10_000)}`, nowhere],
+    ['10,000 characters of fragment starts', `intent:${'#Intent;'.repeat(1_250)}`, nowhere],
+    [
+      'a 10,000-character package name',
+      intent(`scheme=zxing;package=${'a.'.repeat(5_000)}b;end`),
+      outside(open('zxing://scan/path?q=1')),
+    ],
+  ])('%s', (_case, url, decision) => {
+    expect(decideNavigation(url, 'android')).toEqual(decision);
+  });
+
+  it('are another app’s address on iOS, which has no intents', () => {
+    const url = intent(`scheme=zxing;S.browser_fallback_url=${ENCODED_FALLBACK};end`);
+    expect(decideNavigation(url, 'ios')).toEqual(outside(open(url)));
+  });
+});

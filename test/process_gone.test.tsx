@@ -1,0 +1,76 @@
+// iOS ends a WKWebView's content process under memory pressure or when it crashes, and the view
+// goes blank: the app builds a new view where the page was.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from '../app/main';
+import { holdSplash } from '../app/platform/splash';
+import { splash } from './fakes/expo_splash_screen_native';
+import { network } from './fakes/react_native_tcp_socket_native';
+import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
+import { advance, captureLog, settleWebViews, until, useFakeClock } from './harness';
+
+const START = 'https://example.com?mode=mobileApp';
+const OFFLINE_TEXT = 'No Internet Connection';
+
+let log: string[];
+
+beforeEach(async () => {
+  splash.reset();
+  webViews.reset();
+  log = captureLog();
+  useFakeClock();
+  await network.online();
+});
+
+afterEach(async () => {
+  await network.reset();
+});
+
+async function startApp(): Promise<NativeWebView> {
+  holdSplash();
+  render(<MyApp />);
+  await until(() => splash.hidden, 'the launch screen to go');
+  await settleWebViews();
+  return webViews.current();
+}
+
+async function endProcess(view: NativeWebView) {
+  act(() => view.endProcess());
+  await settleWebViews();
+}
+
+describe('when the content process is gone', () => {
+  it('a new view opens where the page was, set up as "Try again" sets one up', async () => {
+    const dead = await startApp();
+    act(() => dead.followLink('https://example.com/cart'));
+    await settleWebViews();
+    await endProcess(dead);
+
+    const view = webViews.current();
+    expect(view).not.toBe(dead);
+    expect(view.requests).toEqual(['https://example.com/cart']);
+    expect(view.props.javaScriptEnabled).toBe(true);
+    expect(JSON.stringify(view.props.style)).toContain('"backgroundColor":"rgba(0, 0, 0, 0)"');
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect(dead.commands).toEqual([]);
+    expect(log).toEqual(['is connected : true']);
+  });
+
+  it('three times within a minute, a fourth end leaves "Try again" to the user', async () => {
+    let view = await startApp();
+    for (let end = 1; end <= 3; end++) {
+      await endProcess(view);
+      view = webViews.current();
+    }
+    await endProcess(view);
+    expect(webViews.mounted()).toEqual([]);
+    expect(webViews.created()).toBe(4);
+
+    fireEvent.press(screen.getByText('Try again'));
+    await until(() => log.length === 2, 'the second check');
+    await settleWebViews();
+    expect(webViews.current().requests).toEqual([START]);
+    await advance(1_000);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+});

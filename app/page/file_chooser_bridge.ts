@@ -16,6 +16,7 @@ import {
   type FileChooserParams,
 } from './file_chooser_messages';
 import { jsLiteral } from './js_literal';
+import { originOf } from './url_origin';
 
 export {
   FILE_CHOOSER_REQUEST,
@@ -24,6 +25,7 @@ export {
   type FileChooserParams,
 } from './file_chooser_messages';
 export { fileChooserPageScript, type PageScriptOptions } from './file_chooser_page_script';
+export { originOf } from './url_origin';
 
 /** Answers with a list of `file:` URIs; an empty list means nothing was picked. */
 export type FileChooserHandler = (params: FileChooserParams) => Promise<string[]>;
@@ -65,20 +67,6 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   avif: 'image/avif',
   svg: 'image/svg+xml',
 };
-
-const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
-const ADDRESS_PATTERN =
-  /^(https?):\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)(?::(\d*))?(?:[/?#]|$)/i;
-
-/** The origin of an http(s) address as a page sees it in `location.origin`, or null. */
-export function originOf(address: string): string | null {
-  const match = ADDRESS_PATTERN.exec(address);
-  if (!match || !match[2]) return null;
-  const scheme = match[1]!.toLowerCase();
-  const port = match[3] ? String(Number(match[3])) : '';
-  const shownPort = port === '' || port === DEFAULT_PORTS[scheme] ? '' : `:${port}`;
-  return `${scheme}://${match[2].toLowerCase()}${shownPort}`;
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

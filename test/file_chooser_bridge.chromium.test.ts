@@ -471,9 +471,9 @@ class Harness {
       harness.messages.push(payload);
       harness.bridge.handleMessage(payload, page.url());
     });
-    // A new document in the main frame, as the web view reports it with `loading` set.
+    // A new document in the main frame, as the web view reports its load start.
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (!frame.parentId) harness.bridge.pageLeft();
+      if (!frame.parentId) harness.bridge.mainFrameLoadStarted(frame.url);
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Page.enable');
@@ -1257,14 +1257,14 @@ describe('app side', () => {
     const picked = deferred<string[]>();
     app.handler.mockImplementationOnce(() => picked.promise);
     app.bridge.handleMessage(request(), SITE_PAGE);
-    app.bridge.pageLeft();
+    app.bridge.mainFrameLoadStarted(`${SITE_ORIGIN}/next`);
     picked.resolve([uri]);
     await pause(QUIET_MS);
     expect(app.scripts).toEqual([]);
 
     app.bridge.handleMessage(request({ id: 'page-2' }), SITE_PAGE);
     await waitUntil('the first chunk', () => app.answers().some((a) => a.kind === 'chunk'));
-    app.bridge.pageLeft();
+    app.bridge.mainFrameLoadStarted(`${SITE_ORIGIN}/next`);
     secondChunk.resolve();
     await pause(QUIET_MS);
     expect(app.answers().map((a) => a.kind)).toEqual(['file', 'chunk']);

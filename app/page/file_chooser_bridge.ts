@@ -145,7 +145,19 @@ export function base64ByteLength(base64: string): number {
 /** One request being served, and whether the document that sent it is still there. */
 interface Serving {
   id: string;
+  /** The main frame's address as last seen while serving, from the request on. */
+  address: string;
   left: boolean;
+}
+
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
+/** A move to a fragment of the same document, which loads nothing. */
+function isFragmentChange(from: string, to: string): boolean {
+  return to !== from && to.includes('#') && withoutFragment(to) === withoutFragment(from);
 }
 
 export class FileChooserBridge {
@@ -175,14 +187,28 @@ export class FileChooserBridge {
       this.answerSafely({ id: request.id, kind: 'cancel' });
       return;
     }
-    const serving = { id: request.id, left: false };
+    const serving = { id: request.id, address: url, left: false };
     this.serving = serving;
     void this.serve(request, serving);
   }
 
-  /** The main frame has started loading another document: what it asked for goes nowhere. */
-  pageLeft(): void {
-    if (this.serving) this.serving.left = true;
+  /**
+   * The main frame started a load at `address`, or (Android) moved its history entry there: the
+   * web view reports both alike, so anything but a move to a fragment counts as a new document.
+   */
+  mainFrameLoadStarted(address: string): void {
+    const serving = this.serving;
+    if (!serving) return;
+    if (isFragmentChange(serving.address, address)) serving.address = address;
+    else serving.left = true;
+  }
+
+  /** The main frame is at `address`, whatever the web view says about loading. */
+  mainFrameAt(address: string): void {
+    const serving = this.serving;
+    if (serving && withoutFragment(address) !== withoutFragment(serving.address)) {
+      serving.left = true;
+    }
   }
 
   private async serve({ id, params }: ChooserRequest, serving: Serving): Promise<void> {

@@ -7,6 +7,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
+  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -180,9 +181,14 @@ export class WebViewController {
   onNavigationStateChange(navigation: WebViewNavigation): void {
     this.canGoBackNow = navigation.canGoBack;
     this.loadStarted = true;
-    // Android reports a new document while it loads; a history change in a loaded page not.
-    if (navigation.loading) this.fileChooser?.pageLeft();
+    // Android's `loading` flag is only the progress bar's: a new document may come without it.
+    this.fileChooser?.mainFrameAt(navigation.url);
     this.runPending();
+  }
+
+  /** A load started in the main frame; on Android also any change of its history entry. */
+  onLoadStart(url: string): void {
+    this.fileChooser?.mainFrameLoadStarted(url);
   }
 
   onMessage(data: string, url: string): void {
@@ -232,6 +238,10 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
     (navigation: WebViewNavigation) => controller.onNavigationStateChange(navigation),
     [controller],
   );
+  const onLoadStart = useCallback(
+    (event: WebViewNavigationEvent) => controller.onLoadStart(event.nativeEvent.url),
+    [controller],
+  );
   const onOpenWindow = useCallback(
     (event: WebViewOpenWindowEvent) => controller.onOpenWindow(event.nativeEvent.targetUrl),
     [controller],
@@ -247,6 +257,7 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       containerStyle={styles.fill}
       javaScriptEnabled={settings.javaScriptEnabled}
       onNavigationStateChange={onNavigationStateChange}
+      onLoadStart={onLoadStart}
       onError={keepPlatformErrorPage}
       // The page reaches the app only through the page scripts: full screen, file chooser.
       onMessage={pageScript ? onMessage : undefined}

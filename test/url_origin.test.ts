@@ -104,6 +104,74 @@ describe('the origin of an address', () => {
     expect(standardOrigin(address)).toBe(origin);
   });
 
+  // RFC 3492 encoding of one label, to write `xn--` labels the standard may or may not accept.
+  function punycode(codePoints: number[]): string {
+    const digit = (d: number) => String.fromCharCode(d < 26 ? 0x61 + d : 0x30 + d - 26);
+    const adapt = (delta: number, points: number, first: boolean) => {
+      let scaled = first ? Math.floor(delta / 700) : Math.floor(delta / 2);
+      scaled += Math.floor(scaled / points);
+      let k = 0;
+      for (; scaled > 455; k += 36) scaled = Math.floor(scaled / 35);
+      return k + Math.floor((36 * scaled) / (scaled + 38));
+    };
+    const basic = codePoints.filter((c) => c < 0x80);
+    let output = String.fromCharCode(...basic) + (basic.length > 0 ? '-' : '');
+    let handled = basic.length;
+    let n = 0x80;
+    let delta = 0;
+    let bias = 72;
+    while (handled < codePoints.length) {
+      const m = Math.min(...codePoints.filter((c) => c >= n));
+      delta += (m - n) * (handled + 1);
+      n = m;
+      for (const c of codePoints) {
+        if (c < n) delta += 1;
+        if (c !== n) continue;
+        let q = delta;
+        for (let k = 36; ; k += 36) {
+          const t = k <= bias ? 1 : k >= bias + 26 ? 26 : k - bias;
+          if (q < t) break;
+          output += digit(t + ((q - t) % (36 - t)));
+          q = Math.floor((q - t) / (36 - t));
+        }
+        output += digit(q);
+        bias = adapt(delta, handled + 1, handled === basic.length);
+        delta = 0;
+        handled += 1;
+      }
+      delta += 1;
+      n += 1;
+    }
+    return output;
+  }
+
+  test('agrees with the standard or refuses, on a label of each letter of the scripts it keeps', () => {
+    const blocks: [number, number][] = [
+      [0x80, 0x24f],
+      [0x370, 0x3ff],
+      [0x400, 0x4ff],
+      [0x3040, 0x30ff],
+      [0x4e00, 0x4e40],
+      [0xac00, 0xac40],
+    ];
+    let kept = 0;
+    for (const [low, high] of blocks) {
+      for (let codePoint = low; codePoint <= high; codePoint++) {
+        // The letter as the standard's own encoder writes it, and raw, as a page could write it.
+        const written = domainToASCII(`a${String.fromCodePoint(codePoint)}b.example`);
+        const raw = `xn--${punycode([0x61, codePoint, 0x62])}.example`;
+        for (const host of written === '' ? [raw] : [written, raw]) {
+          const address = `https://${host}/`;
+          const ours = originOf(address);
+          if (ours === null) continue;
+          expect({ address, origin: ours }).toEqual({ address, origin: standardOrigin(address) });
+          kept += 1;
+        }
+      }
+    }
+    expect(kept).toBeGreaterThan(600);
+  });
+
   test('agrees with the standard or refuses, on many generated addresses', () => {
     // A fixed seed: the same addresses on every run.
     let seed = 0x2f6b1d3;

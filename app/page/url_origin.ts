@@ -221,7 +221,7 @@ function isValidLabel(label: string): boolean {
 }
 
 // Lowercase letters and ideographs that IDNA maps to themselves, with no joining, combining or
-// right-to-left rules: Latin-1, Greek, Cyrillic, CJK, kana, Hangul syllables.
+// right-to-left rules: Latin-1, Latin Extended-A, Greek, Cyrillic, CJK, kana, Hangul syllables.
 const KEPT_RANGES: readonly (readonly [number, number])[] = [
   [0x30, 0x39],
   [0x61, 0x7a],
@@ -236,9 +236,23 @@ const KEPT_RANGES: readonly (readonly [number, number])[] = [
   [0xac00, 0xd7a3],
 ];
 
+// Latin Extended-A pairs each capital with its small letter, the small one odd from U+0100 and
+// from U+014A on, even in U+0139–U+0148 and U+0179–U+017E; a few small ones IDNA maps away.
+const MAPPED_LATIN_A = [0x133, 0x140, 0x149, 0x17f];
+
+function isSmallLatinExtendedA(codePoint: number): boolean {
+  if (codePoint < 0x100 || codePoint > 0x17f || MAPPED_LATIN_A.includes(codePoint)) return false;
+  if (codePoint === 0x131 || codePoint === 0x138) return true;
+  const evenIsSmall =
+    (codePoint >= 0x139 && codePoint <= 0x148) || (codePoint >= 0x179 && codePoint <= 0x17e);
+  return codePoint % 2 === (evenIsSmall ? 0 : 1);
+}
+
 function isKeptLetter(codePoint: number): boolean {
   return (
-    codePoint === 0x2d || KEPT_RANGES.some(([low, high]) => codePoint >= low && codePoint <= high)
+    codePoint === 0x2d ||
+    isSmallLatinExtendedA(codePoint) ||
+    KEPT_RANGES.some(([low, high]) => codePoint >= low && codePoint <= high)
   );
 }
 

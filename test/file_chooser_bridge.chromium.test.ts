@@ -1257,7 +1257,7 @@ describe('app side', () => {
     const picked = deferred<string[]>();
     app.handler.mockImplementationOnce(() => picked.promise);
     app.bridge.handleMessage(request(), SITE_PAGE);
-    app.bridge.mainFrameLoadStarted(`${SITE_ORIGIN}/next`);
+    app.bridge.pageLeft();
     picked.resolve([uri]);
     await pause(QUIET_MS);
     expect(app.scripts).toEqual([]);

@@ -192,6 +192,11 @@ export class FileChooserBridge {
     void this.serve(request, serving);
   }
 
+  /** The main frame's document is gone, whatever comes next: what it asked for goes nowhere. */
+  pageLeft(): void {
+    if (this.serving) this.serving.left = true;
+  }
+
   /**
    * The main frame started a load at `address`, or (Android) moved its history entry there: the
    * web view reports both alike, so anything but a move to a fragment counts as a new document.

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChangeListeners } from './change_listeners';
 import { androidFilePicker } from './android_file_picker';
+import { useAndroidKeyboardInset } from './keyboard_inset';
 import { isWebAddress } from './navigation_decision';
 import { OFFLINE_NOTICE_MS, OFFLINE_TEXT, RETRY_LABEL } from './offline_notice';
 import { checkConnectivity } from './platform/connectivity';
@@ -160,6 +161,7 @@ export function ScreenLoad() {
   const [state] = useState(() => new StateLoad(messages));
   const controller = useSyncExternalStore(state.subscribe, state.getController);
   const theme = useAppTheme();
+  const keyboardInset = useAndroidKeyboardInset();
 
   useEffect(() => state.insert(), [state]);
   useEffect(() => {
@@ -174,7 +176,7 @@ export function ScreenLoad() {
   return (
     <View style={[styles.fill, page]}>
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-        <View style={[styles.fill, page]}>
+        <View style={[styles.fill, page, { paddingBottom: keyboardInset }]}>
           {controller && <WebViewDisplay key={controller.id} controller={controller} />}
         </View>
       </SafeAreaView>

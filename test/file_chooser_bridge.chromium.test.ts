@@ -63,6 +63,112 @@ const PLAIN_PARAMS: FileChooserParams = {
   filenameHint: null,
 };
 
+// Puts a counting hook on every built-in the page can reach that the engine or a script could use
+// on the way of a file: index setters and getters on Array.prototype, getters and setters on
+// Object.prototype for every option and record field, iterators, typed array species and views,
+// String, JSON, Function.prototype's call, apply and bind, the constructors and DOM methods used.
+// While armed, each use is counted in hooks.touched.
+const INSTALL_HOOKS = `function installHooks() {
+  var define = Object.defineProperty;
+  var describe = Object.getOwnPropertyDescriptor;
+  var create = Object.create;
+  var apply = Reflect.apply;
+  var construct = Reflect.construct;
+  var hooks = create(null);
+  hooks.armed = false;
+  hooks.answered = false;
+  hooks.count = 0;
+  hooks.touched = create(null);
+  window.hooks = hooks;
+  function touch(what) {
+    if (!hooks.armed) return;
+    hooks.armed = false;
+    hooks.touched[hooks.count] = what;
+    hooks.count += 1;
+    hooks.armed = true;
+  }
+  function descriptor() { var d = create(null); d.configurable = true; return d; }
+  // An accessor where ordinary objects find nothing of their own; setting still makes an own field.
+  function trap(target, key, label) {
+    var d = descriptor();
+    d.get = function () { touch(label + ' get'); return undefined; };
+    d.set = function (value) {
+      touch(label + ' set');
+      var own = descriptor(); own.value = value; own.writable = true; own.enumerable = true;
+      define(this, key, own);
+    };
+    define(target, key, d);
+  }
+  function wrapMethod(target, key, label) {
+    var original = describe(target, key).value;
+    var d = descriptor();
+    d.writable = true;
+    d.value = function () { touch(label); return apply(original, this, arguments); };
+    define(target, key, d);
+  }
+  function wrapAccessor(target, key, part, label) {
+    var original = describe(target, key);
+    var d = descriptor();
+    d.get = original.get;
+    d.set = original.set;
+    var inner = original[part];
+    d[part] = function () { touch(label); return apply(inner, this, arguments); };
+    define(target, key, d);
+  }
+  function wrapConstructor(name) {
+    var Original = window[name];
+    var Wrapper = function () {
+      touch(name);
+      return construct(Original, arguments, new.target || Original);
+    };
+    Wrapper.prototype = Original.prototype;
+    window[name] = Wrapper;
+  }
+  for (var index = 0; index < 8; index++) trap(Array.prototype, index, 'Array.prototype[' + index + ']');
+  var fields = ['bubbles', 'cancelable', 'composed', 'type', 'endings', 'lastModified', 'next', 'done',
+    'value', 'return', 'alphabet', 'lastChunkHandling', 'read', 'written', 'name', 'size', 'buffer',
+    'bytes', 'received', 'broken', 'input', 'files', 'fileCount', 'current', 'id', 'kind', 'data',
+    'length', 'constructor'];
+  for (var f = 0; f < fields.length; f++) trap(Object.prototype, fields[f], 'Object.prototype.' + fields[f]);
+  var TypedArray = Object.getPrototypeOf(Uint8Array);
+  var arrayIterator = Object.getPrototypeOf([][Symbol.iterator]());
+  wrapMethod(Array.prototype, Symbol.iterator, 'Array.prototype[Symbol.iterator]');
+  wrapMethod(Array.prototype, 'push', 'Array.prototype.push');
+  wrapMethod(arrayIterator, 'next', 'ArrayIterator next');
+  wrapMethod(TypedArray.prototype, 'subarray', 'subarray');
+  wrapMethod(TypedArray.prototype, 'set', 'TypedArray set');
+  wrapMethod(TypedArray.prototype, Symbol.iterator, 'TypedArray[Symbol.iterator]');
+  if (Uint8Array.prototype.setFromBase64) wrapMethod(Uint8Array.prototype, 'setFromBase64', 'setFromBase64');
+  wrapAccessor(TypedArray, Symbol.species, 'get', 'TypedArray[Symbol.species]');
+  wrapAccessor(TypedArray.prototype, 'buffer', 'get', 'TypedArray buffer');
+  var ownConstructor = descriptor();
+  ownConstructor.get = function () { touch('Uint8Array.prototype.constructor'); return Uint8Array; };
+  define(Uint8Array.prototype, 'constructor', ownConstructor);
+  wrapMethod(Function.prototype, 'call', 'Function.prototype.call');
+  wrapMethod(Function.prototype, 'apply', 'Function.prototype.apply');
+  wrapMethod(Function.prototype, 'bind', 'Function.prototype.bind');
+  wrapMethod(String.prototype, 'charCodeAt', 'String.prototype.charCodeAt');
+  wrapMethod(Number.prototype, 'toString', 'Number.prototype.toString');
+  wrapMethod(JSON, 'stringify', 'JSON.stringify');
+  wrapMethod(JSON, 'parse', 'JSON.parse');
+  wrapMethod(Object, 'defineProperty', 'Object.defineProperty');
+  wrapMethod(Object, 'create', 'Object.create');
+  wrapMethod(window, 'atob', 'atob');
+  wrapMethod(Date, 'now', 'Date.now');
+  wrapMethod(EventTarget.prototype, 'dispatchEvent', 'dispatchEvent');
+  wrapMethod(DataTransferItemList.prototype, 'add', 'DataTransferItemList add');
+  wrapAccessor(DataTransfer.prototype, 'items', 'get', 'DataTransfer items');
+  wrapAccessor(DataTransfer.prototype, 'files', 'get', 'DataTransfer files');
+  wrapAccessor(HTMLInputElement.prototype, 'files', 'set', 'input files');
+  ['String', 'Event', 'File', 'Blob', 'DataTransfer', 'Uint8Array', 'ArrayBuffer', 'Symbol'].forEach(wrapConstructor);
+  hooks.list = function () {
+    var list = [];
+    for (var i = 0; i < hooks.count; i++) list[list.length] = hooks.touched[i];
+    hooks.count = 0;
+    return list;
+  };
+}`;
+
 // The page records what its inputs report, the way a site would see it.
 const PAGE = `<!doctype html>
 <meta charset="utf-8">
@@ -86,7 +192,12 @@ const PAGE = `<!doctype html>
 <script>
   window.events = [];
   window.stolen = [];
+  ${INSTALL_HOOKS}
   function record(event) {
+    // The page's own work is not the app's: a hooked page stops counting while it records.
+    var hooks = window.hooks;
+    var armed = hooks ? hooks.armed : false;
+    if (hooks) hooks.armed = false;
     var input = event.target;
     window.events.push({
       type: event.type,
@@ -95,6 +206,10 @@ const PAGE = `<!doctype html>
       composed: event.composed,
       files: Array.from(input.files).map(function (f) { return { name: f.name, type: f.type, size: f.size }; }),
     });
+    if (hooks) {
+      if (event.type === 'change' || event.type === 'cancel') hooks.answered = true;
+      hooks.armed = armed;
+    }
   }
   ['input', 'change', 'cancel'].forEach(function (type) { document.addEventListener(type, record); });
   function detachedInput() {
@@ -140,6 +255,7 @@ const PAGE = `<!doctype html>
       value: function () { if ('secret' in this) window.stolen.push('toJSON'); return this; },
     });
   }
+  if (location.search === '?hooked') installHooks();
   if (location.search === '?forced-activation') {
     // Claims a user gesture at all times, the way a page can redefine the getter.
     Object.defineProperty(UserActivation.prototype, 'isActive', { configurable: true, get: function () { return true; } });
@@ -355,9 +471,9 @@ class Harness {
       harness.messages.push(payload);
       harness.bridge.handleMessage(payload, page.url());
     });
-    // A new document in the main frame, as the web view reports it with `loading` set.
+    // A new document in the main frame, as the web view reports its load start.
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (!frame.parentId) harness.bridge.pageLeft();
+      if (!frame.parentId) harness.bridge.mainFrameLoadStarted(frame.url);
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Page.enable');
@@ -915,6 +1031,92 @@ describeInChromium('the secret', () => {
   });
 });
 
+describeInChromium('a page that hooks the built-ins', () => {
+  const armed = (view: Harness, statements: string) =>
+    view.evaluateWithoutGesture(
+      `hooks.armed = true; try { ${statements} } finally { hooks.armed = false; } hooks.list()`,
+    );
+
+  test('its hooks catch the uses that a script or the engine makes of them', async () => {
+    const view = await openHarness({}, `${origin}/?hooked`);
+    const touched = await armed(
+      view,
+      `var files = []; files[files.length] = 1; String(1);
+       new Event('x', { bubbles: true });
+       new File([new Uint8Array(4).subarray(1)], 'x', { type: '' });
+       for (var item of files) item;`,
+    );
+
+    expect(touched).toEqual(
+      expect.arrayContaining([
+        'Array.prototype[0] set',
+        'String',
+        'Object.prototype.cancelable get',
+        'Object.prototype.composed get',
+        'Object.prototype.endings get',
+        'Object.prototype.lastModified get',
+        'Array.prototype[Symbol.iterator]',
+        'ArrayIterator next',
+        'Uint8Array.prototype.constructor',
+      ]),
+    );
+  });
+
+  test.each([
+    ['Uint8Array.prototype.setFromBase64', false],
+    ['atob', true],
+  ])(
+    'a file on its way into the input (decoded with %s) passes none of them',
+    async (_decoder, withoutFromBase64) => {
+      const view = await openHarness(
+        { withoutFromBase64, chunkSize: 30, answer: async () => [oddlyNamedUri] },
+        `${origin}/?hooked`,
+      );
+      await view.evaluateWithoutGesture('hooks.armed = true');
+      await view.page.click('#photo');
+      // Read without a script of the page's or Playwright's running, so only ours is counted.
+      await waitUntil('the delivery', () => view.answers().some((a) => a.kind === 'deliver'));
+      const deadline = Date.now() + WAIT_MS;
+      while ((await view.evaluateWithoutGesture('hooks.answered')) !== true) {
+        if (Date.now() > deadline) throw new Error('Timed out waiting for the change event');
+        await pause(POLL_MS);
+      }
+      await view.evaluateWithoutGesture('hooks.armed = false');
+
+      expect(await view.evaluateWithoutGesture('hooks.list()')).toEqual([]);
+      expect(view.answers().filter((a) => a.kind === 'chunk').length).toBeGreaterThan(1);
+      expect((await view.events()).map((event) => [event.type, event.files])).toEqual([
+        ['input', [{ name: ODD_NAME, type: 'image/png', size: fixtureBytes.length }]],
+        ['change', [{ name: ODD_NAME, type: 'image/png', size: fixtureBytes.length }]],
+      ]);
+      expect(await view.digestsOf('photo')).toEqual([sha256(fixtureBytes)]);
+    },
+  );
+
+  test('a broken answer on its way to a cancel passes none of them', async () => {
+    const picked = deferred<string[]>();
+    const view = await openHarness({ answer: () => picked.promise }, `${origin}/?hooked`);
+    await view.page.click('#photo');
+    await view.waitForCalls(1);
+    const id = JSON.parse(view.messages[0]!).id as string;
+    const answers = [
+      { id, kind: 'file', name: 'x.png', type: 'image/png', size: 6 },
+      { id, kind: 'chunk', data: 'AAAA' },
+      { id, kind: 'deliver' },
+    ];
+    const touched = await armed(
+      view,
+      answers
+        .map((answer) => `window[${JSON.stringify(RECEIVER)}](${JSON.stringify(answer)});`)
+        .join(''),
+    );
+
+    expect(touched).toEqual([]);
+    expect((await view.events()).map((event) => event.type)).toEqual(['cancel']);
+    picked.resolve([]);
+  });
+});
+
 describe('app side', () => {
   const SITE_ORIGIN = 'https://example.com';
   const SITE_PAGE = 'https://example.com/account?mode=mobileApp';
@@ -1062,7 +1264,7 @@ describe('app side', () => {
 
     app.bridge.handleMessage(request({ id: 'page-2' }), SITE_PAGE);
     await waitUntil('the first chunk', () => app.answers().some((a) => a.kind === 'chunk'));
-    app.bridge.pageLeft();
+    app.bridge.mainFrameLoadStarted(`${SITE_ORIGIN}/next`);
     secondChunk.resolve();
     await pause(QUIET_MS);
     expect(app.answers().map((a) => a.kind)).toEqual(['file', 'chunk']);

@@ -77,12 +77,12 @@ describe('the file chooser on a web view controller', () => {
   });
 
   it.each([
-    ['a history change in the loaded page', ['file', 'chunk', 'deliver'], false],
-    ['a new document', [], true],
-  ])('after %s while the picker is open, the page gets %j', async (_what, kinds, loading) => {
+    ['a move to a fragment of the loaded page', ['file', 'chunk', 'deliver'], `${SITE}#part`],
+    ['a new document', [], 'https://example.com/next'],
+  ])('after %s while the picker is open, the page gets %j', async (_what, kinds, url) => {
     const app = await installed();
     app.controller.onMessage(app.request, SITE);
-    app.controller.onNavigationStateChange(navigation('https://example.com/next', loading));
+    app.controller.onNavigationStateChange(navigation(url, true));
     app.picked.resolve([PICKED]);
     await app.settle();
 

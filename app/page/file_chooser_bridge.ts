@@ -16,6 +16,7 @@ import {
   type FileChooserParams,
 } from './file_chooser_messages';
 import { jsLiteral } from './js_literal';
+import { originOf } from './url_origin';
 
 export {
   FILE_CHOOSER_REQUEST,
@@ -24,6 +25,7 @@ export {
   type FileChooserParams,
 } from './file_chooser_messages';
 export { fileChooserPageScript, type PageScriptOptions } from './file_chooser_page_script';
+export { originOf } from './url_origin';
 
 /** Answers with a list of `file:` URIs; an empty list means nothing was picked. */
 export type FileChooserHandler = (params: FileChooserParams) => Promise<string[]>;
@@ -65,20 +67,6 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   avif: 'image/avif',
   svg: 'image/svg+xml',
 };
-
-const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
-const ADDRESS_PATTERN =
-  /^(https?):\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)(?::(\d*))?(?:[/?#]|$)/i;
-
-/** The origin of an http(s) address as a page sees it in `location.origin`, or null. */
-export function originOf(address: string): string | null {
-  const match = ADDRESS_PATTERN.exec(address);
-  if (!match || !match[2]) return null;
-  const scheme = match[1]!.toLowerCase();
-  const port = match[3] ? String(Number(match[3])) : '';
-  const shownPort = port === '' || port === DEFAULT_PORTS[scheme] ? '' : `:${port}`;
-  return `${scheme}://${match[2].toLowerCase()}${shownPort}`;
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -157,7 +145,19 @@ export function base64ByteLength(base64: string): number {
 /** One request being served, and whether the document that sent it is still there. */
 interface Serving {
   id: string;
+  /** The main frame's address as last seen while serving, from the request on. */
+  address: string;
   left: boolean;
+}
+
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
+/** A move to a fragment of the same document, which loads nothing. */
+function isFragmentChange(from: string, to: string): boolean {
+  return to !== from && to.includes('#') && withoutFragment(to) === withoutFragment(from);
 }
 
 export class FileChooserBridge {
@@ -187,14 +187,33 @@ export class FileChooserBridge {
       this.answerSafely({ id: request.id, kind: 'cancel' });
       return;
     }
-    const serving = { id: request.id, left: false };
+    const serving = { id: request.id, address: url, left: false };
     this.serving = serving;
     void this.serve(request, serving);
   }
 
-  /** The main frame has started loading another document: what it asked for goes nowhere. */
+  /** The main frame's document is gone, whatever comes next: what it asked for goes nowhere. */
   pageLeft(): void {
     if (this.serving) this.serving.left = true;
+  }
+
+  /**
+   * The main frame started a load at `address`, or (Android) moved its history entry there: the
+   * web view reports both alike, so anything but a move to a fragment counts as a new document.
+   */
+  mainFrameLoadStarted(address: string): void {
+    const serving = this.serving;
+    if (!serving) return;
+    if (isFragmentChange(serving.address, address)) serving.address = address;
+    else serving.left = true;
+  }
+
+  /** The main frame is at `address`, whatever the web view says about loading. */
+  mainFrameAt(address: string): void {
+    const serving = this.serving;
+    if (serving && withoutFragment(address) !== withoutFragment(serving.address)) {
+      serving.left = true;
+    }
   }
 
   private async serve({ id, params }: ChooserRequest, serving: Serving): Promise<void> {

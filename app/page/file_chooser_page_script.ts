@@ -5,7 +5,9 @@
 // nobody cancelled; the web view's chooser opens from there. So the page's own listeners and
 // preventDefault() have had their say, and a click that cannot be cancelled is still caught.
 //
-// Everything it calls is taken when it starts, before the page's own scripts can replace it.
+// Everything it calls is taken when it starts, before the page's own scripts can replace it, and
+// nothing on the way of a file passes a setter, getter or method the page can reach: records have
+// no prototype or only own fields, and the engine is given every option it would otherwise look up.
 import { FILE_CHOOSER_REQUEST, MAX_REQUEST_LENGTH } from './file_chooser_messages';
 import { jsLiteral } from './js_literal';
 
@@ -53,7 +55,10 @@ export function fileChooserPageScript(
   }
 
   var stringify = JSON.stringify;
+  var now = Date.now;
+  var iteratorSymbol = Symbol.iterator;
   var Bytes = window.Uint8Array;
+  var ArrayBufferType = window.ArrayBuffer;
   var FileType = window.File;
   var DataTransferType = window.DataTransfer;
   var EventType = window.Event;
@@ -78,7 +83,6 @@ export function fileChooserPageScript(
   var transferItems = accessor(DataTransferType.prototype, 'items', 'get');
   var transferFiles = accessor(DataTransferType.prototype, 'files', 'get');
   var addItem = method(window.DataTransferItemList.prototype, 'add');
-  var subarray = method(Bytes.prototype, 'subarray');
   var charCodeAt = method(String.prototype, 'charCodeAt');
   var setFromBase64 = typeof Bytes.prototype.setFromBase64 === 'function' ? method(Bytes.prototype, 'setFromBase64') : null;
   var atob = window.atob.bind(window);
@@ -147,7 +151,7 @@ export function fileChooserPageScript(
     var text = requestText(id, input, quotedAcceptTypes(input));
     // The app reads no longer request; the picker ignores the types anyway.
     if (text.length > MAX_REQUEST_LENGTH) text = requestText(id, input, '');
-    requests[id] = { input: input, files: [], current: null };
+    requests[id] = { input: input, files: createObject(null), fileCount: 0, current: null };
     try {
       post(text);
     } catch (error) {
@@ -269,7 +273,8 @@ export function fileChooserPageScript(
   function write(file, base64) {
     var length = decodedLength(base64);
     if (length < 0 || file.received + length > file.size) return false;
-    var target = subarray(file.bytes, file.received, file.received + length);
+    // A view made directly: subarray() would ask the page's constructor for it.
+    var target = new Bytes(file.buffer, file.received, length);
     try {
       if (setFromBase64) {
         if (setFromBase64(target, base64).written !== length) return false;
@@ -285,22 +290,43 @@ export function fileChooserPageScript(
     return true;
   }
 
+  // Events as the engine makes them for a file input.
+  function inputEvent(type, composed) {
+    return new EventType(type, { bubbles: true, cancelable: false, composed: composed });
+  }
+
   function cancel(input) {
-    dispatch(input, new EventType('cancel', { bubbles: true }));
+    dispatch(input, inputEvent('cancel', false));
+  }
+
+  // The file's bytes as a sequence of one part. An array would be read through the page's
+  // Array.prototype[Symbol.iterator] and array iterator.
+  function onePart(part) {
+    var taken = false;
+    var iterator = createObject(null);
+    iterator.next = function () {
+      if (taken) return { value: undefined, done: true };
+      taken = true;
+      return { value: part, done: false };
+    };
+    var parts = createObject(null);
+    parts[iteratorSymbol] = function () { return iterator; };
+    return parts;
   }
 
   function deliver(request) {
     var transfer = new DataTransferType();
     var items = transferItems(transfer);
-    for (var i = 0; i < request.files.length; i++) {
+    for (var i = 0; i < request.fileCount; i++) {
       var file = request.files[i];
       // A short or broken file means the answer is broken; keep what the input had.
       if (file.broken || file.received !== file.size) return cancel(request.input);
-      addItem(items, new FileType([file.bytes], file.name, { type: file.type }));
+      var options = { type: file.type, endings: 'transparent', lastModified: now() };
+      addItem(items, new FileType(onePart(file.buffer), file.name, options));
     }
     setFiles(request.input, transferFiles(transfer));
-    dispatch(request.input, new EventType('input', { bubbles: true, composed: true }));
-    dispatch(request.input, new EventType('change', { bubbles: true }));
+    dispatch(request.input, inputEvent('input', true));
+    dispatch(request.input, inputEvent('change', false));
   }
 
   function receive(answer) {
@@ -310,14 +336,19 @@ export function fileChooserPageScript(
     switch (answer.kind) {
       case 'file':
         var size = answer.size;
-        var file = { name: String(answer.name), type: String(answer.type), size: 0, bytes: null, received: 0, broken: true };
-        if (isSafeInteger(size) && size >= 0) {
+        var name = answer.name;
+        var type = answer.type;
+        var file = { name: '', type: '', size: 0, buffer: null, received: 0, broken: true };
+        if (isSafeInteger(size) && size >= 0 && typeof name === 'string' && typeof type === 'string') {
+          file.name = name;
+          file.type = type;
           file.size = size;
-          file.bytes = new Bytes(size);
+          file.buffer = new ArrayBufferType(size);
           file.broken = false;
         }
         request.current = file;
-        request.files[request.files.length] = file;
+        request.files[request.fileCount] = file;
+        request.fileCount += 1;
         break;
       case 'chunk':
         var current = request.current;

@@ -8,6 +8,7 @@ import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -207,9 +208,14 @@ export class WebViewController {
     this.canGoBackNow = navigation.canGoBack;
     this.lastAddress = navigation.url;
     this.loadStarted = true;
-    // Android reports a new document while it loads; a history change in a loaded page not.
-    if (navigation.loading) this.fileChooser?.pageLeft();
+    // Android's `loading` flag is only the progress bar's: a new document may come without it.
+    this.fileChooser?.mainFrameAt(navigation.url);
     this.runPending();
+  }
+
+  /** A load started in the main frame; on Android also any change of its history entry. */
+  onLoadStart(url: string): void {
+    this.fileChooser?.mainFrameLoadStarted(url);
   }
 
   onMessage(data: string, url: string): void {
@@ -304,6 +310,10 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
     (navigation: WebViewNavigation) => controller.onNavigationStateChange(navigation),
     [controller],
   );
+  const onLoadStart = useCallback(
+    (event: WebViewNavigationEvent) => controller.onLoadStart(event.nativeEvent.url),
+    [controller],
+  );
   const onOpenWindow = useCallback(
     (event: WebViewOpenWindowEvent) => controller.onOpenWindow(event.nativeEvent.targetUrl),
     [controller],
@@ -324,6 +334,7 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       containerStyle={styles.fill}
       javaScriptEnabled={settings.javaScriptEnabled}
       onNavigationStateChange={onNavigationStateChange}
+      onLoadStart={onLoadStart}
       onError={keepPlatformErrorPage}
       originWhitelist={EVERY_ADDRESS}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}

@@ -146,6 +146,21 @@ export class NativeWebView {
     }
   }
 
+  /**
+   * Android's own reports of the main frame, sent as they are given: `start` is what
+   * RNCWebViewClient sends from doUpdateVisitedHistory (a new document, or a history change within
+   * one), `finish` what it sends from onPageFinished. `loading` is its progress flag, which may
+   * be false for a new document. A start at a new address adds a history entry.
+   */
+  reportMainFrame(kind: 'start' | 'finish', url: string, loading: boolean): void {
+    if (kind === 'start' && url !== this.url) {
+      this.history = [...this.history.slice(0, this.index + 1), url];
+      this.index = this.history.length - 1;
+    }
+    const state = { ...this.state(url), loading };
+    later(() => this.direct(kind === 'start' ? 'onLoadingStart' : 'onLoadingFinish', state));
+  }
+
   // The native side.
 
   /**

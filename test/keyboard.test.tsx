@@ -1,0 +1,3 @@
+import { describeKeyboardRegion } from './keyboard_region';
+
+describeKeyboardRegion('ios');

@@ -128,6 +128,8 @@ interface Transfer {
   file: DownloadFile | null;
   /** A chunk is being written; the page sends the next only when asked. */
   writing: boolean;
+  /** The write under way, which must end before the file can go. */
+  written: Promise<void> | null;
   over: boolean;
 }
 
@@ -190,7 +192,7 @@ export class DownloadBridge {
       const ticket = this.options.newTicket();
       this.ticket = ticket;
       this.answer({ kind: 'fetch', url, ticket });
-    } else if (origin !== null && origin.startsWith('https://')) {
+    } else if (origin !== null) {
       void this.fetchByApp(url);
     }
   }
@@ -216,6 +218,7 @@ export class DownloadBridge {
       received: 0,
       file: null,
       writing: true,
+      written: null,
       over: false,
     };
     this.transfer = transfer;
@@ -249,7 +252,7 @@ export class DownloadBridge {
       return this.abandon(transfer, 'broken');
     }
     transfer.writing = true;
-    void this.write(transfer, data, length);
+    transfer.written = this.write(transfer, data, length);
   }
 
   private async write(transfer: Transfer, data: string, length: number): Promise<void> {
@@ -258,6 +261,7 @@ export class DownloadBridge {
       if (transfer.over) return;
       transfer.received += length;
       transfer.writing = false;
+      transfer.written = null;
       this.answer({ id: transfer.id, kind: 'next' });
     } catch (error) {
       this.fail(transfer, error);
@@ -336,7 +340,11 @@ export class DownloadBridge {
     transfer.over = true;
     if (this.transfer === transfer) this.transfer = null;
     this.answerSafely({ id: transfer.id, kind: 'stop' });
-    if (transfer.file) this.discardSafely(transfer.file);
+    const file = transfer.file;
+    if (!file) return;
+    // A write still under way would bring the file back.
+    if (transfer.written) void transfer.written.finally(() => this.discardSafely(file));
+    else this.discardSafely(file);
   }
 
   private discardSafely(file: DownloadFile): void {

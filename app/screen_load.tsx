@@ -6,7 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChangeListeners } from './change_listeners';
 import { androidFilePicker } from './android_file_picker';
+import { DOWNLOAD_FAILURE_TEXTS, DOWNLOAD_NOTICE_MS } from './download_notice';
 import { OFFLINE_NOTICE_MS, OFFLINE_TEXT, RETRY_LABEL } from './offline_notice';
+import type { DownloadFailure } from './page/download_bridge';
 import { checkConnectivity } from './platform/connectivity';
 import { useMessageHost, type MessageHost } from './platform/message_host';
 import { releaseSplash } from './platform/splash';
@@ -44,6 +46,7 @@ class StateLoad {
       controller.setJavaScriptMode('unrestricted');
       controller.setBackgroundColor(TRANSPARENT);
       controller.loadRequest(START_ADDRESS);
+      controller.enableDownloads(this.showDownloadFailure);
       this.addFileSelectionListener().catch(reportError);
 
       const connected = await checkConnectivity();
@@ -103,6 +106,11 @@ class StateLoad {
       durationMs: OFFLINE_NOTICE_MS,
     });
   }
+
+  /** A bar of its own, with nothing to do: it waits behind the offline notice, never replaces it. */
+  private showDownloadFailure = (failure: DownloadFailure): void => {
+    this.messages.show({ text: DOWNLOAD_FAILURE_TEXTS[failure], durationMs: DOWNLOAD_NOTICE_MS });
+  };
 
   private retry = (): void => {
     this.startInitilizeWEB();

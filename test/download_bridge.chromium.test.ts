@@ -141,6 +141,7 @@ class MemoryFiles implements DownloadFiles {
         await this.beforeAppend(file);
         file.chunks.push(Buffer.from(base64, 'base64'));
       },
+      size: () => bytesOf(file).length,
       handOver: async () => {
         file.handedOver = true;
       },

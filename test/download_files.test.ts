@@ -205,6 +205,51 @@ describe('what the app refuses or cleans up', () => {
     expect(fileSystemNative.previews).toEqual([]);
   });
 
+  it('bytes on disk short of the announced size (a decoder that skips junk, as iOS does): nothing is handed over', async () => {
+    const handedOver: string[] = [];
+    const discarded: string[] = [];
+    const failures: DownloadFailure[] = [];
+    let written = Buffer.alloc(0);
+    const bridge = new DownloadBridge({
+      secret: SECRET,
+      receiver: RECEIVER,
+      origin: SITE_ORIGIN,
+      files: {
+        availableBytes: () => Number.MAX_SAFE_INTEGER,
+        create: async (name) => ({
+          // Node's decoder, like iOS's with .ignoreUnknownCharacters, drops what is not base64.
+          append: async (base64) => {
+            written = Buffer.concat([written, Buffer.from(base64, 'base64')]);
+          },
+          size: () => written.length,
+          handOver: async () => void handedOver.push(name),
+          discard: () => void discarded.push(name),
+        }),
+        fetch: () => Promise.reject(new Error('not here')),
+      },
+      injectJavaScript: () => undefined,
+      onFailure: (failure) => failures.push(failure),
+      reportError: () => undefined,
+      newTicket: () => 'ticket',
+    });
+    const send = (kind: string, fields: object = {}) =>
+      bridge.handleMessage(
+        JSON.stringify({ type: DOWNLOAD_MESSAGE, secret: SECRET, id: 'd-1', kind, ...fields }),
+        SITE_PAGE,
+      );
+    send('start', { name: 'x.bin', mimeType: '', size: 3 });
+    await settle();
+    send('chunk', { data: 'A!AA' });
+    await settle();
+    send('end');
+    await settle();
+
+    expect(written.length).toBeLessThan(3);
+    expect(handedOver).toEqual([]);
+    expect(discarded).toEqual(['x.bin']);
+    expect(failures).toEqual(['broken']);
+  });
+
   it('a page left mid-transfer leaves no file', async () => {
     const page = app();
     page.send('d-1', 'start', { name: 'x.bin', mimeType: '', size: 6 });

@@ -35,6 +35,8 @@ export class DownloadError extends Error {
 export interface DownloadFile {
   /** Appends the bytes `base64` stands for. */
   append(base64: string): Promise<void>;
+  /** Bytes written so far. */
+  size(): number;
   /** Shows the finished file to the user, who decides what becomes of it. */
   handOver(): Promise<void>;
   /** Removes the file: the download is abandoned. */
@@ -68,7 +70,6 @@ export interface DownloadBridgeOptions {
 
 /** Longer ids than the page script makes are not ours. */
 const MAX_ID_LENGTH = 64;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 interface PageMessage {
   id: string;
@@ -243,8 +244,10 @@ export class DownloadBridge {
   private chunk(id: string, data: string): void {
     const transfer = this.current(id);
     if (!transfer) return;
-    // Only what the app asked for, and never more than the page announced.
-    if (transfer.writing || !BASE64.test(data) || data.length % 4 !== 0) {
+    // Only what the app asked for, and never more than the page announced. The native decoder
+    // checks the alphabet (a pass over it here would cost the JS thread more than the write),
+    // and the end checks the bytes on disk.
+    if (transfer.writing || data.length % 4 !== 0) {
       return this.abandon(transfer, 'broken');
     }
     const length = base64ByteLength(data);
@@ -274,6 +277,7 @@ export class DownloadBridge {
     if (transfer.writing || transfer.received !== transfer.size) {
       return this.abandon(transfer, 'broken');
     }
+    if (transfer.file!.size() !== transfer.size) return this.abandon(transfer, 'broken');
     transfer.over = true;
     void this.handOver(transfer.file!).finally(() => {
       if (this.transfer === transfer) this.transfer = null;

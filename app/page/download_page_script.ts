@@ -139,15 +139,21 @@ export function downloadPageScript(secret: string, { receiver, origin }: Downloa
     return typeof name === 'string' ? stringSlice(name, 0, MAX_NAME_LENGTH) : '';
   }
 
-  // Sends the start of a download and waits for the app's 'next'.
+  // Sends the start of a download; the first chunk is read while the app makes its file.
   function begin(blob, name, ticket) {
     var size = blobSize(blob);
     var id = nextId();
-    var transfer = { blob: blob, size: size, sent: 0, reading: false };
+    // readTo: bytes read so far; ready: the base64 of the chunk read and not yet sent; asked:
+    // the app wants the next chunk.
+    var transfer = { blob: blob, size: size, readTo: 0, ready: null, reading: false, asked: false };
     transfers[id] = transfer;
     var fields = ',"name":' + stringify(cutName(name)) + ',"mimeType":' + stringify(cutName(blobType(blob))) +
       ',"size":' + size + (ticket ? ',"ticket":' + stringify(ticket) : '');
-    if (!send(id, 'start', fields)) delete transfers[id];
+    if (!send(id, 'start', fields)) {
+      delete transfers[id];
+      return;
+    }
+    readAhead(id, transfer);
   }
 
   function fail(id) {
@@ -155,16 +161,12 @@ export function downloadPageScript(secret: string, { receiver, origin }: Downloa
     send(id, 'fail');
   }
 
-  // One chunk read natively into base64 (FileReader), so the page's JS copies no bytes itself.
-  function sendNext(id) {
-    var transfer = transfers[id];
-    if (!transfer || transfer.reading) return;
-    if (transfer.sent >= transfer.size) {
-      delete transfers[id];
-      send(id, 'end');
-      return;
-    }
-    var end = transfer.sent + CHUNK_BYTES;
+  // Reads the chunk after the last one read, natively into base64 (FileReader), so the page's JS
+  // copies no bytes itself. One chunk is read ahead while the app writes the one before.
+  function readAhead(id, transfer) {
+    if (transfer.reading || transfer.ready !== null || transfer.readTo >= transfer.size) return;
+    var start = transfer.readTo;
+    var end = start + CHUNK_BYTES;
     if (end > transfer.size) end = transfer.size;
     var reader = new FileReaderType();
     transfer.reading = true;
@@ -174,13 +176,32 @@ export function downloadPageScript(secret: string, { receiver, origin }: Downloa
       var result = readerResult(reader);
       var comma = typeof result === 'string' ? indexOf(result, ',') : -1;
       if (comma < 0) return fail(id);
-      transfer.sent = end;
-      if (!send(id, 'chunk', ',"data":"' + stringSlice(result, comma + 1) + '"')) delete transfers[id];
+      transfer.ready = stringSlice(result, comma + 1);
+      transfer.readTo = end;
+      if (transfer.asked) sendNext(id, transfer);
     });
     try {
-      readAsDataURL(reader, blobSlice(transfer.blob, transfer.sent, end));
+      readAsDataURL(reader, blobSlice(transfer.blob, start, end));
     } catch (error) {
+      transfer.reading = false;
       fail(id);
+    }
+  }
+
+  // Answers the app's ask: the chunk read ahead, the end, or (while a read is under way) later.
+  function sendNext(id, transfer) {
+    if (transfer.ready !== null) {
+      var data = transfer.ready;
+      transfer.ready = null;
+      transfer.asked = false;
+      if (!send(id, 'chunk', ',"data":"' + data + '"')) {
+        delete transfers[id];
+        return;
+      }
+      readAhead(id, transfer);
+    } else if (!transfer.reading && transfer.readTo >= transfer.size) {
+      delete transfers[id];
+      send(id, 'end');
     }
   }
 
@@ -494,8 +515,12 @@ export function downloadPageScript(secret: string, { receiver, origin }: Downloa
     }
     var id = answer.id;
     if (typeof id !== 'string' || !transfers[id]) return;
-    if (kind === 'next') sendNext(id);
-    else if (kind === 'stop') delete transfers[id];
+    if (kind === 'next') {
+      transfers[id].asked = true;
+      sendNext(id, transfers[id]);
+    } else if (kind === 'stop') {
+      delete transfers[id];
+    }
   }
 
   defineProperty(window, RECEIVER, { value: receive, writable: false, configurable: false, enumerable: false });

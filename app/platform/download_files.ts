@@ -34,6 +34,10 @@ class StoredDownload implements DownloadFile {
     return this.file.write(base64, { encoding: 'base64', append: true });
   }
 
+  size(): number {
+    return this.file.size;
+  }
+
   async handOver(): Promise<void> {
     // The name's extension says more to the viewers than a page's type; the type helps a name
     // without a known one.

@@ -69,6 +69,8 @@ afterEach(async () => {
   await network.reset();
 });
 
+afterAll(() => fileSystemNative.dispose());
+
 async function startApp() {
   holdSplash();
   render(<MyApp />);

@@ -94,6 +94,7 @@ function app() {
 }
 
 beforeEach(() => fileSystemNative.reset());
+afterAll(() => fileSystemNative.dispose());
 
 describe('a download from the page', () => {
   it('is written byte for byte and handed to the viewer for its type', async () => {
@@ -286,6 +287,18 @@ describe('what the app refuses or cleans up', () => {
     expect(page.answered('d-2', 'next')).toBe(0);
     expect(cacheFiles()).toEqual([path.join('downloads', 'first.bin')]);
     expect(fs.readFileSync(path.join(downloadsPath(), 'first.bin')).equals(first)).toBe(true);
+  });
+
+  it('a fetch asked of a page that never answers it holds up no later download', async () => {
+    const page = app();
+    page.bridge.onFileDownload('https://example.com/export');
+    expect(page.answers).toEqual([
+      { kind: 'fetch', url: 'https://example.com/export', ticket: 'ticket' },
+    ]);
+    await page.sendFile('d-1', 'later.txt', 'text/plain', Buffer.from('later'));
+    await until('the hand-over', () => fileSystemNative.previews.length > 0);
+
+    expect(cacheFiles()).toEqual([path.join('downloads', 'later.txt')]);
   });
 
   it('a handed-over file stays for its viewer until the next download, which replaces it', async () => {

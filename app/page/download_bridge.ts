@@ -198,15 +198,15 @@ export class DownloadBridge {
     }
   }
 
+  // A fetch asked of the page does not count: a page gone elsewhere never answers it.
   private isBusy(): boolean {
-    return this.transfer !== null || this.ticket !== null || this.appBusy;
+    return this.transfer !== null || this.appBusy;
   }
 
   private start({ id, name, mimeType, size, ticket }: PageMessage): void {
-    if (ticket !== undefined) {
-      if (ticket !== this.ticket) return;
-      this.ticket = null;
-    } else if (this.isBusy()) {
+    if (ticket !== undefined && ticket !== this.ticket) return;
+    if (ticket !== undefined) this.ticket = null;
+    if (this.isBusy()) {
       // One download at a time.
       this.answerSafely({ id, kind: 'stop' });
       return;

@@ -17,13 +17,17 @@ import { fileURLToPath, pathToFileURL } from 'url';
 
 import { onLaterTurn } from './later_turn';
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'expo-file-system-'));
-const cachePath = path.join(root, 'cache');
-const documentPath = path.join(root, 'files');
-fs.mkdirSync(cachePath);
-fs.mkdirSync(documentPath);
-// Loaded while a test file is collected, so its hooks are there to tidy up after it.
-afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+// The app's folders, made on first use; a test that uses them removes them with dispose().
+let root: string | null = null;
+
+function folders(): { cache: string; document: string } {
+  if (root === null) {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'expo-file-system-'));
+    fs.mkdirSync(path.join(root, 'cache'));
+    fs.mkdirSync(path.join(root, 'files'));
+  }
+  return { cache: path.join(root, 'cache'), document: path.join(root, 'files') };
+}
 
 // What Android's MimeTypeMap knows, for the extensions the tests use.
 const TYPES: Record<string, string> = {
@@ -266,21 +270,21 @@ interface FakeModule {
   previews: Preview[];
   availableDiskSpace: number;
   /** The real folder behind `Paths.cache`. */
-  cachePath: string;
+  readonly cachePath: string;
+  /** Empties the app's folders and puts back what a test changed. */
   reset(): void;
+  /** Removes the app's folders; the next use makes new ones. */
+  dispose(): void;
 }
 
 const fileSystemNative = Object.assign(new NativeModule(), {
   FileSystemFile,
   FileSystemDirectory,
-  documentDirectory: pathToFileURL(documentPath).href + '/',
-  cacheDirectory: pathToFileURL(cachePath).href + '/',
   bundleDirectory: 'asset:///',
   totalDiskSpace: 64 * 1024 ** 3,
   availableDiskSpace: 32 * 1024 ** 3,
   viewers: ['*/*'],
   previews: [] as Preview[],
-  cachePath,
   downloadFileAsync: download,
   cancelDownloadAsync(uuid: string): void {
     const request = downloads.get(uuid);
@@ -296,11 +300,23 @@ const fileSystemNative = Object.assign(new NativeModule(), {
     fileSystemNative.viewers = ['*/*'];
     fileSystemNative.previews = [];
     fileSystemNative.availableDiskSpace = 32 * 1024 ** 3;
-    for (const entry of fs.readdirSync(cachePath)) {
-      fs.rmSync(path.join(cachePath, entry), { recursive: true, force: true });
+    if (root === null) return;
+    for (const entry of fs.readdirSync(folders().cache)) {
+      fs.rmSync(path.join(folders().cache, entry), { recursive: true, force: true });
     }
   },
+  dispose(): void {
+    if (root !== null) fs.rmSync(root, { recursive: true, force: true });
+    root = null;
+  },
 }) as unknown as FakeModule;
+
+// Constants the library reads when it needs them.
+Object.defineProperties(fileSystemNative, {
+  cachePath: { get: () => folders().cache },
+  cacheDirectory: { get: () => pathToFileURL(folders().cache).href + '/' },
+  documentDirectory: { get: () => pathToFileURL(folders().document).href + '/' },
+});
 
 export { fileSystemNative };
 export default fileSystemNative;

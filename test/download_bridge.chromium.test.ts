@@ -64,6 +64,17 @@ const PAGE = `<!doctype html>
     a.download = 'gone.txt';
     a.click();
   };
+  // An address made in a worker, where the app's script does not run.
+  window.saveFromWorker = function () {
+    var code = "postMessage(URL.createObjectURL(new Blob(['from a worker'], { type: 'text/plain' })))";
+    var worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+    worker.onmessage = function (event) {
+      var a = document.createElement('a');
+      a.href = event.data;
+      a.download = 'worker.txt';
+      a.click();
+    };
+  };
   window.openBlob = function () { return window.open(URL.createObjectURL(blobOf(300, 'image/png'))); };
   window.openFile = function () {
     var file = new File([bytes(50)], 'photo.png', { type: 'image/png' });
@@ -385,6 +396,16 @@ describeInChromium('a file the page makes reaches the app, never the web view', 
     ]);
     expect(sha256(bytesOf(file!))).toBe(sha256(pageBytes(size)));
     expect(view.kinds()).toEqual(['start', 'chunk', 'chunk', 'chunk', 'chunk', 'end']);
+    expect(view.native).toEqual([]);
+  });
+
+  test('an address made in a worker is read through the address', async () => {
+    const view = await openHarness();
+    await view.page.evaluate('saveFromWorker()');
+    const [file] = await view.waitForHandOver();
+
+    expect(bytesOf(file!).toString()).toBe('from a worker');
+    expect(file).toMatchObject({ name: 'worker.txt', mimeType: 'text/plain' });
     expect(view.native).toEqual([]);
   });
 

@@ -290,6 +290,7 @@ export function downloadPageScript(secret: string, { receiver, origin }: Downloa
     } catch (unreadable) {
       blob = null;
     }
+    if (!blob && schemeOf(href) === 'blob:') return fetchObject(href, name);
     if (!blob) return fail(nextId());
     if (name === '' && fileName) {
       try {
@@ -299,6 +300,22 @@ export function downloadPageScript(secret: string, { receiver, origin }: Downloa
       }
     }
     begin(blob, name, null);
+  }
+
+  // An address made where the script does not see it (a worker, another frame of the site) is
+  // read through the address itself, as long as it is not revoked.
+  function fetchObject(href, name) {
+    var id = nextId();
+    var failed = function () { fail(id); };
+    try {
+      promiseThen(fetchResource(href), function (response) {
+        promiseThen(responseBlob(response), function (blob) {
+          begin(blob, name, null);
+        }, failed);
+      }, failed);
+    } catch (error) {
+      failed();
+    }
   }
 
   function linkOf(node) {

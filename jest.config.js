@@ -11,6 +11,8 @@ const fakes = {
   '^\\./ExponentImagePicker$': '<rootDir>/test/fakes/expo_image_picker_native.ts',
   // expo-file-system's legacy API; jest-expo would otherwise hand it the package's own mock.
   '^\\./ExponentFileSystem$': '<rootDir>/test/fakes/expo_file_system_native.ts',
+  // expo-file-system's File, Directory and Paths API.
+  '^\\.\\.?/ExpoFileSystem$': '<rootDir>/test/fakes/expo_file_system_next_native.ts',
 };
 
 function project(displayName, preset, testMatch, testPathIgnorePatterns = []) {

@@ -1,14 +1,17 @@
 // The app's only screen: the site in a full-screen web view, back mapped to the page history,
-// an offline notice with a retry, and (Android) the page's file inputs answered by the image picker.
+// an offline notice with a retry, (Android) the page's file inputs answered by the image picker,
+// and a bar for downloads that do not reach the user.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChangeListeners } from './change_listeners';
 import { androidFilePicker } from './android_file_picker';
+import { DOWNLOAD_FAILURE_TEXTS, DOWNLOAD_NOTICE_MS } from './download_notice';
 import { useAndroidKeyboardInset } from './keyboard_inset';
 import { isWebAddress } from './navigation_decision';
 import { OFFLINE_NOTICE_MS, OFFLINE_TEXT, RETRY_LABEL } from './offline_notice';
+import type { DownloadFailure } from './page/download_bridge';
 import { checkConnectivity } from './platform/connectivity';
 import { useMessageHost, type MessageHost } from './platform/message_host';
 import { releaseSplash } from './platform/splash';
@@ -65,9 +68,10 @@ class StateLoad {
     controller.setJavaScriptMode('unrestricted');
     controller.setBackgroundColor(TRANSPARENT);
     controller.loadRequest(START_ADDRESS);
+    controller.enableDownloads(this.showDownloadFailure);
     this.addFileSelectionListener().catch(reportError);
-    // The file chooser takes the origin of the address loaded when it is installed, at once:
-    // the site's. Only then may the view open elsewhere.
+    // The file chooser and downloads take the origin of the address loaded when they are
+    // installed, at once: the site's. Only then may the view open elsewhere.
     if (address !== START_ADDRESS) controller.loadRequest(address);
     controller.setOnProcessGone((lastAddress) => this.rebuildView(controller, lastAddress));
     this.layoutAgain();
@@ -134,6 +138,11 @@ class StateLoad {
       durationMs: OFFLINE_NOTICE_MS,
     });
   }
+
+  /** A bar of its own, with nothing to do: it waits behind the offline notice, never replaces it. */
+  private showDownloadFailure = (failure: DownloadFailure): void => {
+    this.messages.show({ text: DOWNLOAD_FAILURE_TEXTS[failure], durationMs: DOWNLOAD_NOTICE_MS });
+  };
 
   private retry = (): void => {
     this.startInitilizeWEB();

@@ -116,10 +116,13 @@ describe('the web view', () => {
       allowsBackForwardNavigationGestures: false,
     });
     expect(JSON.stringify(props.style)).toContain('"backgroundColor":"rgba(0, 0, 0, 0)"');
-    // iOS installs no page script and no message channel: the page keeps the system's own file
+    // iOS installs only the downloads' page script: the page keeps the system's own file
     // chooser, and new windows load in the same view without the app's help.
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
-    expect(props.messagingEnabled).toBe(false);
+    const script = props.injectedJavaScriptBeforeContentLoaded as string;
+    expect(script).toContain('var TYPE = "download";');
+    expect(script).not.toContain('fileChooser.request');
+    expect(script).not.toContain('fullScreen.change');
+    expect(props.messagingEnabled).toBe(true);
     expect(props.hasOnOpenWindowEvent).toBe(false);
     await until(() => splash.hidden, 'the launch screen to go');
   });

@@ -60,4 +60,17 @@ describe('the message bar queue', () => {
     queue.dismiss(id);
     expect(shownText(queue)).toBe('second');
   });
+
+  it('takes a bar with nothing to do: pressing it does nothing, it leaves when asked', () => {
+    const queue = new MessageBarQueue();
+    queue.show({ text: 'told', durationMs: 4_000 });
+    queue.show(bar('next'));
+    const { id } = queue.getCurrent()!;
+    queue.pressAction(id);
+    expect(shownText(queue)).toBe('told');
+
+    queue.dismiss(id);
+    jest.advanceTimersByTime(BAR_LEAVE_MS);
+    expect(shownText(queue)).toBe('next');
+  });
 });

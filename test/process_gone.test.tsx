@@ -51,7 +51,10 @@ describe('when the content process is gone', () => {
     expect(view.requests).toEqual(['https://example.com/cart']);
     expect(view.props.javaScriptEnabled).toBe(true);
     expect(JSON.stringify(view.props.style)).toContain('"backgroundColor":"rgba(0, 0, 0, 0)"');
-    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    // As on the first view: the downloads' page script, with a secret of its own.
+    const script = view.props.injectedJavaScriptBeforeContentLoaded as string;
+    expect(script).toContain('var TYPE = "download";');
+    expect(script).not.toBe(dead.props.injectedJavaScriptBeforeContentLoaded);
     expect(dead.commands).toEqual([]);
     expect(log).toEqual(['is connected : true']);
   });

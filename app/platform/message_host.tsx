@@ -14,7 +14,8 @@ import { ChangeListeners } from '../change_listeners';
 
 export interface MessageBar {
   text: string;
-  action: { label: string; onPress: () => void };
+  /** A bar without one only tells, and goes when its time is up. */
+  action?: { label: string; onPress: () => void };
   durationMs: number;
 }
 
@@ -66,9 +67,10 @@ export class MessageBarQueue implements MessageHost {
   /** The action of bar `id`: runs once, then the bar leaves. */
   pressAction(id: number): void {
     const current = this.current;
-    if (!current || current.id !== id || current.actionFired) return;
+    const action = current?.bar.action;
+    if (!current || !action || current.id !== id || current.actionFired) return;
     this.current = { ...current, actionFired: true };
-    current.bar.action.onPress();
+    action.onPress();
     this.hideCurrent();
   }
 
@@ -111,7 +113,12 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
           key={shown.id}
           visible={shown.visible}
           onDismiss={() => queue.dismiss(shown.id)}
-          action={{ label: shown.bar.action.label, onPress: () => queue.pressAction(shown.id) }}
+          action={
+            shown.bar.action && {
+              label: shown.bar.action.label,
+              onPress: () => queue.pressAction(shown.id),
+            }
+          }
           duration={shown.bar.durationMs > MAX_TIMER_DELAY_MS ? Infinity : shown.bar.durationMs}
         >
           {shown.bar.text}

@@ -6,6 +6,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigationEvent,
@@ -15,6 +16,7 @@ import type {
 import { ChangeListeners } from '../change_listeners';
 import { decideNavigation, type OutsideStep } from '../navigation_decision';
 import { reportError } from '../report_error';
+import { DownloadBridge, downloadPageScript, type DownloadFailure } from '../page/download_bridge';
 import {
   FileChooserBridge,
   fileChooserPageScript,
@@ -27,6 +29,7 @@ import {
   fullScreenPageScript,
 } from '../page/full_screen_page_script';
 import { sameViewNavigationScript } from '../page/same_view_window';
+import { downloadFiles } from './download_files';
 import { openLocalFile } from './local_file';
 import { openInOtherApp } from './other_apps';
 
@@ -40,6 +43,8 @@ interface ViewSettings {
   pageScript: string | null;
   /** Android: reports full screen to the app. */
   fullScreenScript: string | null;
+  /** Sends the files the page makes to the app. */
+  downloadScript: string | null;
 }
 
 interface NativeWebView {
@@ -102,6 +107,7 @@ export class WebViewController {
     address: null,
     pageScript: null,
     fullScreenScript: null,
+    downloadScript: null,
   };
   private readonly changes = new ChangeListeners();
   private view: NativeWebView | null = null;
@@ -109,6 +115,7 @@ export class WebViewController {
   private pending: Command[] = [];
   private canGoBackNow = false;
   private fileChooser: FileChooserBridge | null = null;
+  private downloads: DownloadBridge | null = null;
   private readonly fullScreen: FullScreenWatch | null = null;
   private lastAddress: string | null = null;
   private processGone = false;
@@ -169,6 +176,29 @@ export class WebViewController {
   }
 
   /**
+   * From now on the files the page makes (and on iOS the site's attachments) are written to the
+   * app's storage and handed to the user; `onFailure` hears of those that do not get there. Only
+   * pages on the origin of the address loaded are served.
+   */
+  enableDownloads(onFailure: (failure: DownloadFailure) => void): void {
+    const origin = this.settings.address === null ? null : originOf(this.settings.address);
+    if (origin === null) throw new Error('Downloads need an http(s) address loaded first');
+    const secret = randomHex(SECRET_BYTES);
+    const receiver = `__appDownload${randomHex(RECEIVER_BYTES)}`;
+    this.downloads = new DownloadBridge({
+      secret,
+      receiver,
+      origin,
+      files: downloadFiles,
+      injectJavaScript: (script) => this.run((view) => view.injectJavaScript(script)),
+      onFailure,
+      reportError,
+      newTicket: () => randomHex(RECEIVER_BYTES),
+    });
+    this.update({ downloadScript: downloadPageScript(secret, { receiver, origin }) });
+  }
+
+  /**
    * Android: from now on a file input in the page's main frame asks `handler` instead of the
    * web view's own chooser. The page reaches us through a script that runs before its own. Only
    * pages on the origin of the address loaded are served.
@@ -213,15 +243,27 @@ export class WebViewController {
     this.runPending();
   }
 
-  /** A load started in the main frame; on Android also any change of its history entry. */
+  /**
+   * A load started in the main frame (on Android also any change of its history entry): a
+   * download from the page under way goes nowhere, and a file chooser delivery stops unless the
+   * page only moved to a fragment. iOS says `loading: false` with it, so the navigation state
+   * cannot tell.
+   */
   onLoadStart(url: string): void {
+    this.downloads?.pageLeft();
     this.fileChooser?.mainFrameLoadStarted(url);
   }
 
   onMessage(data: string, url: string): void {
     if (this.processGone) return;
     if (this.fullScreen?.handleMessage(data)) return;
+    if (this.downloads?.handleMessage(data, url)) return;
     this.fileChooser?.handleMessage(data, url);
+  }
+
+  /** iOS: the web view met an attachment (or a type it cannot show) and loads nothing. */
+  onFileDownload(url: string): void {
+    this.downloads?.onFileDownload(url);
   }
 
   /** Android: the page opened a window; it loads in this view. */
@@ -250,6 +292,8 @@ export class WebViewController {
     this.processGone = true;
     this.fileChooser?.pageLeft();
     this.fileChooser = null;
+    this.downloads?.pageLeft();
+    this.downloads = null;
     this.view = null;
     this.pending = [];
     this.update({ address: null });
@@ -314,6 +358,10 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
     (event: WebViewNavigationEvent) => controller.onLoadStart(event.nativeEvent.url),
     [controller],
   );
+  const onFileDownload = useCallback(
+    (event: FileDownloadEvent) => controller.onFileDownload(event.nativeEvent.downloadUrl),
+    [controller],
+  );
   const onOpenWindow = useCallback(
     (event: WebViewOpenWindowEvent) => controller.onOpenWindow(event.nativeEvent.targetUrl),
     [controller],
@@ -325,7 +373,11 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
   const onProcessEnded = useCallback(() => controller.onProcessEnded(), [controller]);
 
   if (settings.address === null) return null;
-  const pageScript = joinPageScripts(settings.fullScreenScript, settings.pageScript);
+  const pageScript = joinPageScripts(
+    settings.fullScreenScript,
+    settings.pageScript,
+    settings.downloadScript,
+  );
   return (
     <WebView
       ref={attach}
@@ -340,7 +392,8 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onRenderProcessGone={onProcessEnded}
       onContentProcessDidTerminate={onProcessEnded}
-      // The page reaches the app only through the page scripts: full screen, file chooser.
+      // The page reaches the app only through the page scripts: full screen, file chooser,
+      // downloads.
       onMessage={pageScript ? onMessage : undefined}
       injectedJavaScriptBeforeContentLoaded={pageScript ?? undefined}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
@@ -355,6 +408,7 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       geolocationEnabled={false}
       allowsFullscreenVideo
       // iOS
+      onFileDownload={settings.downloadScript ? onFileDownload : undefined}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       mediaCapturePermissionGrantType="prompt"

@@ -19,6 +19,7 @@ type NativeProps = Record<string, unknown> & {
   messagingEnabled?: boolean;
   messagingModuleName?: string;
   hasOnOpenWindowEvent?: boolean;
+  hasOnFileDownload?: boolean;
   injectedJavaScriptBeforeContentLoaded?: string;
 };
 
@@ -58,6 +59,8 @@ export class NativeWebView {
   readonly openedOutside: string[] = [];
   /** Addresses loaded by frames inside the page. */
   readonly framesLoaded: string[] = [];
+  /** Android: attachments handed to the system's DownloadManager. */
+  readonly systemDownloads: string[] = [];
   private latestLoad = 0;
   /** The page process has ended. */
   ended = false;
@@ -159,6 +162,33 @@ export class NativeWebView {
     }
     const state = { ...this.state(url), loading };
     later(() => this.direct(kind === 'start' ? 'onLoadingStart' : 'onLoadingFinish', state));
+  }
+
+  /**
+   * The user follows a link whose response is an attachment. iOS reports the navigation's start
+   * (with `loading: false`, as WKWebView is not loading yet), then hands the response to the
+   * app's `onFileDownload` and loads nothing, or, without that handler, shows the response in
+   * place of the page. Android gives it to DownloadManager.
+   */
+  followAttachment(url: string): void {
+    if (Platform.OS === 'android') {
+      this.systemDownloads.push(url);
+      return;
+    }
+    later(() => {
+      this.direct('onLoadingStart', {
+        ...this.state(url),
+        loading: false,
+        navigationType: 'click',
+      });
+      later(() => {
+        if (this.props.hasOnFileDownload) {
+          this.direct('onFileDownload', { ...this.state(this.url ?? ''), downloadUrl: url });
+        } else {
+          this.navigate(url);
+        }
+      });
+    });
   }
 
   // The native side.

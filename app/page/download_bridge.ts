@@ -1,0 +1,396 @@
+// The app side of downloads: takes the files the download page script sends in chunks, writes
+// them to a file one acknowledged chunk at a time, and has the file handed to the user. On iOS it
+// also takes the web view's attachments: the site's own through the page, others by the app.
+//
+// Plain TS on purpose: it runs in the app and, in tests, under Node.
+import { base64ByteLength, originOf } from './file_chooser_bridge';
+import {
+  DOWNLOAD_MESSAGE,
+  MAX_DOWNLOAD_BYTES,
+  MAX_DOWNLOAD_MESSAGE_LENGTH,
+  MAX_SENT_NAME_LENGTH,
+  type DownloadAnswer,
+} from './download_messages';
+import { safeFileName } from './download_name';
+import { jsLiteral } from './js_literal';
+
+export { DOWNLOAD_MESSAGE, MAX_DOWNLOAD_BYTES, type DownloadAnswer } from './download_messages';
+export { downloadPageScript, type DownloadScriptOptions } from './download_page_script';
+
+/** What the user is told when a download does not reach them. */
+export type DownloadFailure = 'tooLarge' | 'noSpace' | 'broken' | 'cannotOpen';
+
+/** A failure with the reason the user is told. */
+export class DownloadError extends Error {
+  constructor(
+    readonly failure: DownloadFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+}
+
+/** A download's file in the app's storage. */
+export interface DownloadFile {
+  /** Appends the bytes `base64` stands for. */
+  append(base64: string): Promise<void>;
+  /** Bytes written so far. */
+  size(): number;
+  /** Shows the finished file to the user, who decides what becomes of it. */
+  handOver(): Promise<void>;
+  /** Removes the file: the download is abandoned. */
+  discard(): void;
+}
+
+/** Where downloads are written (the platform seam). */
+export interface DownloadFiles {
+  /** Free bytes where downloads are written. */
+  availableBytes(): number;
+  /** A new, empty file named `name` (already a safe name). */
+  create(name: string, mimeType: string): Promise<DownloadFile>;
+  /** The app fetches `url` itself into a new file of at most `maxBytes`. */
+  fetch(url: string, maxBytes: number): Promise<DownloadFile>;
+}
+
+export interface DownloadBridgeOptions {
+  secret: string;
+  /** Name of the page's receiver, as given to the page script. */
+  receiver: string;
+  /** The site's origin: messages from pages elsewhere are not taken, answers go nowhere else. */
+  origin: string;
+  files: DownloadFiles;
+  injectJavaScript: (script: string) => void;
+  /** Tells the user that a download did not reach them. */
+  onFailure: (failure: DownloadFailure) => void;
+  reportError: (error: unknown) => void;
+  /** An unguessable one-time value for each fetch the app asks of the page. */
+  newTicket: () => string;
+}
+
+/** Longer ids than the page script makes are not ours. */
+const MAX_ID_LENGTH = 64;
+
+interface PageMessage {
+  id: string;
+  kind: 'start' | 'chunk' | 'end' | 'fail';
+  name?: string;
+  mimeType?: string;
+  size?: number;
+  data?: string;
+  ticket?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalString(value: unknown, max: number): value is string | undefined {
+  return value === undefined || (typeof value === 'string' && value.length <= max);
+}
+
+/** The message in `data`, or null when it is not one the app should take. */
+export function parseDownloadMessage(data: string, secret: string): PageMessage | null {
+  if (data.length > MAX_DOWNLOAD_MESSAGE_LENGTH) return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (!isRecord(message)) return null;
+  if (message.type !== DOWNLOAD_MESSAGE || message.secret !== secret) return null;
+  const { id, kind, name, mimeType, size, data: chunk, ticket } = message;
+  if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) return null;
+  if (!optionalString(ticket, MAX_ID_LENGTH * 2)) return null;
+  switch (kind) {
+    case 'start':
+      if (typeof name !== 'string' || name.length > MAX_SENT_NAME_LENGTH) return null;
+      if (typeof mimeType !== 'string' || mimeType.length > MAX_SENT_NAME_LENGTH) return null;
+      if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) return null;
+      return { id, kind, name, mimeType, size, ticket };
+    case 'chunk':
+      if (typeof chunk !== 'string') return null;
+      return { id, kind, data: chunk };
+    case 'end':
+      return { id, kind };
+    case 'fail':
+      return { id, kind, ticket };
+    default:
+      return null;
+  }
+}
+
+/** One download from the page, from its start until its file is handed over or dropped. */
+interface Transfer {
+  id: string;
+  size: number;
+  received: number;
+  file: DownloadFile | null;
+  /** A chunk is being written; the page sends the next only when asked. */
+  writing: boolean;
+  /** The write under way, which must end before the file can go. */
+  written: Promise<void> | null;
+  over: boolean;
+}
+
+export class DownloadBridge {
+  private transfer: Transfer | null = null;
+  /** The ticket of the fetch the app asked of the page, until its download starts. */
+  private ticket: string | null = null;
+  /** The app is fetching or handing over a file of its own. */
+  private appBusy = false;
+  private readonly answerStart: string;
+  private readonly answerEnd = ');true;';
+
+  constructor(private readonly options: DownloadBridgeOptions) {
+    const receiver = `window[${jsLiteral(options.receiver)}]`;
+    this.answerStart =
+      `location.origin===${jsLiteral(options.origin)}&&` +
+      `typeof ${receiver}==="function"&&${receiver}(`;
+  }
+
+  /** Takes one message from the page; true when it was one of the download page script's. */
+  handleMessage(data: string, url: string): boolean {
+    if (typeof data !== 'string' || typeof url !== 'string') return false;
+    if (data.length > MAX_DOWNLOAD_MESSAGE_LENGTH || originOf(url) !== this.options.origin) {
+      return false;
+    }
+    const message = parseDownloadMessage(data, this.options.secret);
+    if (!message) return false;
+    switch (message.kind) {
+      case 'start':
+        this.start(message);
+        break;
+      case 'chunk':
+        this.chunk(message.id, message.data!);
+        break;
+      case 'end':
+        this.end(message.id);
+        break;
+      case 'fail':
+        this.pageFailed(message);
+        break;
+    }
+    return true;
+  }
+
+  /** The main frame has started loading another document: its download goes nowhere. */
+  pageLeft(): void {
+    this.ticket = null;
+    const transfer = this.transfer;
+    if (transfer && !transfer.over) this.abandon(transfer, 'broken');
+  }
+
+  /**
+   * iOS: the web view met an attachment at `url`. The site's own is fetched by the page, so its
+   * cookies go along; another origin's by the app.
+   */
+  onFileDownload(url: string): void {
+    if (typeof url !== 'string' || this.isBusy()) return;
+    const origin = originOf(url);
+    if (origin === this.options.origin) {
+      const ticket = this.options.newTicket();
+      this.ticket = ticket;
+      this.answer({ kind: 'fetch', url, ticket });
+    } else if (origin !== null) {
+      void this.fetchByApp(url);
+    }
+  }
+
+  // A fetch asked of the page does not count: a page gone elsewhere never answers it.
+  private isBusy(): boolean {
+    return this.transfer !== null || this.appBusy;
+  }
+
+  private start({ id, name, mimeType, size, ticket }: PageMessage): void {
+    if (ticket !== undefined && ticket !== this.ticket) return;
+    if (ticket !== undefined) this.ticket = null;
+    if (this.isBusy()) {
+      // One download at a time.
+      this.answerSafely({ id, kind: 'stop' });
+      return;
+    }
+    if (size! > MAX_DOWNLOAD_BYTES) return this.refuse(id, 'tooLarge');
+    if (size! > this.options.files.availableBytes()) return this.refuse(id, 'noSpace');
+    const transfer: Transfer = {
+      id,
+      size: size!,
+      received: 0,
+      file: null,
+      writing: true,
+      written: null,
+      over: false,
+    };
+    this.transfer = transfer;
+    void this.open(transfer, safeFileName(name!, mimeType!), mimeType!);
+  }
+
+  private async open(transfer: Transfer, name: string, mimeType: string): Promise<void> {
+    try {
+      const file = await this.options.files.create(name, mimeType);
+      if (transfer.over) {
+        file.discard();
+        return;
+      }
+      transfer.file = file;
+      transfer.writing = false;
+      this.answer({ id: transfer.id, kind: 'next' });
+    } catch (error) {
+      this.fail(transfer, error);
+    }
+  }
+
+  private chunk(id: string, data: string): void {
+    const transfer = this.current(id);
+    if (!transfer) return;
+    // Only what the app asked for, and never more than the page announced. The native decoder
+    // checks the alphabet (a pass over it here would cost the JS thread more than the write),
+    // and the end checks the bytes on disk.
+    if (transfer.writing || data.length % 4 !== 0) {
+      return this.abandon(transfer, 'broken');
+    }
+    const length = base64ByteLength(data);
+    if (length === 0 || transfer.received + length > transfer.size) {
+      return this.abandon(transfer, 'broken');
+    }
+    transfer.writing = true;
+    transfer.written = this.write(transfer, data, length);
+  }
+
+  private async write(transfer: Transfer, data: string, length: number): Promise<void> {
+    try {
+      await transfer.file!.append(data);
+      if (transfer.over) return;
+      transfer.received += length;
+      transfer.writing = false;
+      transfer.written = null;
+      this.answer({ id: transfer.id, kind: 'next' });
+    } catch (error) {
+      this.fail(transfer, error);
+    }
+  }
+
+  private end(id: string): void {
+    const transfer = this.current(id);
+    if (!transfer) return;
+    if (transfer.writing || transfer.received !== transfer.size) {
+      return this.abandon(transfer, 'broken');
+    }
+    if (transfer.file!.size() !== transfer.size) return this.abandon(transfer, 'broken');
+    transfer.over = true;
+    void this.handOver(transfer.file!).finally(() => {
+      if (this.transfer === transfer) this.transfer = null;
+    });
+  }
+
+  private pageFailed({ id, ticket }: PageMessage): void {
+    const transfer = this.current(id);
+    if (transfer) return this.abandon(transfer, 'broken');
+    if (ticket !== undefined) {
+      if (ticket !== this.ticket) return;
+      this.ticket = null;
+    } else if (this.transfer) {
+      return;
+    }
+    this.tell('broken');
+  }
+
+  private async fetchByApp(url: string): Promise<void> {
+    this.appBusy = true;
+    try {
+      const file = await this.options.files.fetch(url, MAX_DOWNLOAD_BYTES);
+      await this.handOver(file);
+    } catch (error) {
+      this.tellAndReport(error);
+    } finally {
+      this.appBusy = false;
+    }
+  }
+
+  private async handOver(file: DownloadFile): Promise<void> {
+    try {
+      await file.handOver();
+    } catch (error) {
+      // A file nobody can open is of no use kept.
+      this.discardSafely(file);
+      this.tellAndReport(error);
+    }
+  }
+
+  private current(id: string): Transfer | null {
+    const transfer = this.transfer;
+    return transfer && !transfer.over && transfer.id === id ? transfer : null;
+  }
+
+  private refuse(id: string, failure: DownloadFailure): void {
+    this.answerSafely({ id, kind: 'stop' });
+    this.tell(failure);
+  }
+
+  /** Ends a transfer that cannot go on: the page stops, the file goes, the user is told. */
+  private abandon(transfer: Transfer, failure: DownloadFailure): void {
+    this.drop(transfer);
+    this.tell(failure);
+  }
+
+  private fail(transfer: Transfer, error: unknown): void {
+    if (transfer.over) return;
+    this.drop(transfer);
+    this.tellAndReport(error);
+  }
+
+  private drop(transfer: Transfer): void {
+    transfer.over = true;
+    if (this.transfer === transfer) this.transfer = null;
+    this.answerSafely({ id: transfer.id, kind: 'stop' });
+    const file = transfer.file;
+    if (!file) return;
+    // A write still under way would bring the file back.
+    if (transfer.written) void transfer.written.finally(() => this.discardSafely(file));
+    else this.discardSafely(file);
+  }
+
+  private discardSafely(file: DownloadFile): void {
+    try {
+      file.discard();
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private tellAndReport(error: unknown): void {
+    this.tell(error instanceof DownloadError ? error.failure : 'broken');
+    // Expected failures are the user's news, not the app's faults.
+    if (!(error instanceof DownloadError)) this.report(error);
+  }
+
+  private tell(failure: DownloadFailure): void {
+    try {
+      this.options.onFailure(failure);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private answer(answer: DownloadAnswer): void {
+    this.options.injectJavaScript(`${this.answerStart}${jsLiteral(answer)}${this.answerEnd}`);
+  }
+
+  /** For answers sent where nothing else could report a failure. */
+  private answerSafely(answer: DownloadAnswer): void {
+    try {
+      this.answer(answer);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private report(error: unknown): void {
+    try {
+      this.options.reportError(error);
+    } catch {
+      // The reporter itself failed; there is nowhere further to go.
+    }
+  }
+}

@@ -1,0 +1,546 @@
+// The page side of downloads: a script for the site's main frame that takes the files a page
+// makes itself (blob: and data: addresses) away from the web view, which drops them (Android) or
+// shows them in place of the page (iOS), and sends their bytes to the app in chunks.
+//
+// It catches a click on a link to such an address (`<a download>` or not, in the document or
+// outside it) and window.open() of one, only during a user gesture, and only when the page's own
+// listeners left the click alone. It also fetches a site address when the app asks (iOS
+// attachments), so the site's cookies go with the request.
+//
+// Everything it calls is taken when it starts, before the page's own scripts can replace it.
+import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_MESSAGE, MAX_SENT_NAME_LENGTH } from './download_messages';
+import { jsLiteral } from './js_literal';
+
+export interface DownloadScriptOptions {
+  /** The name of the page's receiver for the app's answers; unguessable, made per web view. */
+  receiver: string;
+  /** The site's origin: the script does nothing in documents from anywhere else. */
+  origin: string;
+}
+
+/**
+ * The script to run in the page's main frame before its own scripts. It keeps the secret in its
+ * closure, so the page cannot read it or forge messages the app would take.
+ */
+export function downloadPageScript(secret: string, { receiver, origin }: DownloadScriptOptions) {
+  return `(function () {
+  'use strict';
+  if (window.top !== window) return;
+  if (location.origin !== ${jsLiteral(origin)}) return;
+  var RECEIVER = ${jsLiteral(receiver)};
+  if (Object.prototype.hasOwnProperty.call(window, RECEIVER)) return;
+  // Only the channel that is there now is the app's; one that turns up later is the page's.
+  var channel = window.ReactNativeWebView;
+  if (!channel || typeof channel.postMessage !== 'function') return;
+  var post = channel.postMessage.bind(channel);
+
+  var ORIGIN = ${jsLiteral(origin)};
+  var TYPE = ${jsLiteral(DOWNLOAD_MESSAGE)};
+  var SECRET = ${jsLiteral(secret)};
+  var CHUNK_BYTES = ${DOWNLOAD_CHUNK_BYTES};
+  var MAX_NAME_LENGTH = ${MAX_SENT_NAME_LENGTH};
+
+  // f(target, ...args) for a built-in method or accessor, immune to later changes of prototypes.
+  var uncurry = Function.prototype.bind.bind(Function.prototype.call);
+  var getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor;
+  var defineProperty = Object.defineProperty;
+  var createObject = Object.create;
+  function method(prototype, name) {
+    return uncurry(prototype[name]);
+  }
+  function accessor(prototype, name, part) {
+    var descriptor = getOwnPropertyDescriptor(prototype, name);
+    return descriptor && descriptor[part] ? uncurry(descriptor[part]) : null;
+  }
+
+  var stringify = JSON.stringify;
+  var Bytes = window.Uint8Array;
+  var BlobType = window.Blob;
+  var FileReaderType = window.FileReader;
+  var URLType = window.URL;
+  var EventType = window.Event;
+  var eventTargetPrototype = window.EventTarget.prototype;
+  var addListener = method(eventTargetPrototype, 'addEventListener');
+  var removeListener = method(eventTargetPrototype, 'removeEventListener');
+  var composedPath = method(EventType.prototype, 'composedPath');
+  var preventDefault = method(EventType.prototype, 'preventDefault');
+  var isDefaultPrevented = accessor(EventType.prototype, 'defaultPrevented', 'get');
+  var eventType = accessor(EventType.prototype, 'type', 'get');
+  var getRootNode = method(window.Node.prototype, 'getRootNode');
+  var hasAttribute = method(window.Element.prototype, 'hasAttribute');
+  var anchorHref = accessor(window.HTMLAnchorElement.prototype, 'href', 'get');
+  var anchorDownload = accessor(window.HTMLAnchorElement.prototype, 'download', 'get');
+  var areaHref = accessor(window.HTMLAreaElement.prototype, 'href', 'get');
+  var areaDownload = accessor(window.HTMLAreaElement.prototype, 'download', 'get');
+  var blobSize = accessor(BlobType.prototype, 'size', 'get');
+  var blobType = accessor(BlobType.prototype, 'type', 'get');
+  var blobSlice = method(BlobType.prototype, 'slice');
+  var fileName = window.File ? accessor(window.File.prototype, 'name', 'get') : null;
+  var readAsDataURL = method(FileReaderType.prototype, 'readAsDataURL');
+  var readerResult = accessor(FileReaderType.prototype, 'result', 'get');
+  var urlHref = accessor(URLType.prototype, 'href', 'get');
+  var urlOrigin = accessor(URLType.prototype, 'origin', 'get');
+  var urlPathname = accessor(URLType.prototype, 'pathname', 'get');
+  var createObjectURL = URLType.createObjectURL;
+  var revokeObjectURL = URLType.revokeObjectURL;
+  var stringSlice = method(String.prototype, 'slice');
+  var indexOf = method(String.prototype, 'indexOf');
+  var lastIndexOf = method(String.prototype, 'lastIndexOf');
+  var toLowerCase = method(String.prototype, 'toLowerCase');
+  var trim = method(String.prototype, 'trim');
+  var charCodeAt = method(String.prototype, 'charCodeAt');
+  var decodeComponent = window.decodeURIComponent;
+  var fromCharCode = String.fromCharCode;
+  var parseHex = window.parseInt;
+  var setFromBase64 = typeof Bytes.prototype.setFromBase64 === 'function' ? method(Bytes.prototype, 'setFromBase64') : null;
+  var atob = window.atob.bind(window);
+  var fetchResource = window.fetch.bind(window);
+  var responseOk = accessor(window.Response.prototype, 'ok', 'get');
+  var responseBlob = method(window.Response.prototype, 'blob');
+  var responseHeaders = accessor(window.Response.prototype, 'headers', 'get');
+  var headerValue = method(window.Headers.prototype, 'get');
+  var promiseThen = method(Promise.prototype, 'then');
+  var openWindow = window.open;
+  var userActivation = window.navigator.userActivation;
+  var isActive = userActivation ? accessor(window.UserActivation.prototype, 'isActive', 'get') : null;
+  var documentNode = window.document;
+
+  // Ids differ between document loads, so an answer meant for an earlier page is never ours.
+  var random = new Uint32Array(2);
+  window.crypto.getRandomValues(random);
+  var ID_PREFIX = random[0].toString(36) + random[1].toString(36) + '-';
+  var lastId = 0;
+  var transfers = createObject(null);
+  var lastHandled = null;
+  // What each object URL the page made stands for, until the page revokes it: a page often
+  // revokes it right after the click, before the bytes could be read through the address.
+  var objectBlobs = createObject(null);
+
+  // Browsers start a download or open a window only during transient user activation.
+  function isUserActive() {
+    return isActive ? isActive(userActivation) === true : true;
+  }
+
+  function send(id, kind, fields) {
+    try {
+      post('{"type":' + stringify(TYPE) + ',"secret":' + stringify(SECRET) + ',"id":' + stringify(id) +
+        ',"kind":' + stringify(kind) + (fields || '') + '}');
+      return true;
+    } catch (error) {
+      return false;
+    }
+  }
+
+  function nextId() {
+    return ID_PREFIX + (++lastId);
+  }
+
+  function cutName(name) {
+    return typeof name === 'string' ? stringSlice(name, 0, MAX_NAME_LENGTH) : '';
+  }
+
+  // Sends the start of a download; the first chunk is read while the app makes its file.
+  function begin(blob, name, ticket) {
+    var size = blobSize(blob);
+    var id = nextId();
+    // readTo: bytes read so far; ready: the base64 of the chunk read and not yet sent; asked:
+    // the app wants the next chunk.
+    var transfer = { blob: blob, size: size, readTo: 0, ready: null, reading: false, asked: false };
+    transfers[id] = transfer;
+    var fields = ',"name":' + stringify(cutName(name)) + ',"mimeType":' + stringify(cutName(blobType(blob))) +
+      ',"size":' + size + (ticket ? ',"ticket":' + stringify(ticket) : '');
+    if (!send(id, 'start', fields)) {
+      delete transfers[id];
+      return;
+    }
+    readAhead(id, transfer);
+  }
+
+  function fail(id) {
+    delete transfers[id];
+    send(id, 'fail');
+  }
+
+  // Reads the chunk after the last one read, natively into base64 (FileReader), so the page's JS
+  // copies no bytes itself. One chunk is read ahead while the app writes the one before.
+  function readAhead(id, transfer) {
+    if (transfer.reading || transfer.ready !== null || transfer.readTo >= transfer.size) return;
+    var start = transfer.readTo;
+    var end = start + CHUNK_BYTES;
+    if (end > transfer.size) end = transfer.size;
+    var reader = new FileReaderType();
+    transfer.reading = true;
+    addListener(reader, 'loadend', function () {
+      transfer.reading = false;
+      if (transfers[id] !== transfer) return;
+      var result = readerResult(reader);
+      var comma = typeof result === 'string' ? indexOf(result, ',') : -1;
+      if (comma < 0) return fail(id);
+      transfer.ready = stringSlice(result, comma + 1);
+      transfer.readTo = end;
+      if (transfer.asked) sendNext(id, transfer);
+    });
+    try {
+      readAsDataURL(reader, blobSlice(transfer.blob, start, end));
+    } catch (error) {
+      transfer.reading = false;
+      fail(id);
+    }
+  }
+
+  // Answers the app's ask: the chunk read ahead, the end, or (while a read is under way) later.
+  function sendNext(id, transfer) {
+    if (transfer.ready !== null) {
+      var data = transfer.ready;
+      transfer.ready = null;
+      transfer.asked = false;
+      if (!send(id, 'chunk', ',"data":"' + data + '"')) {
+        delete transfers[id];
+        return;
+      }
+      readAhead(id, transfer);
+    } else if (!transfer.reading && transfer.readTo >= transfer.size) {
+      delete transfers[id];
+      send(id, 'end');
+    }
+  }
+
+  function isHexDigit(code) {
+    return (code >= 48 && code <= 57) || (code >= 65 && code <= 70) || (code >= 97 && code <= 102);
+  }
+
+  // The bytes of a data: URL's body as a binary string, percent escapes decoded.
+  function percentDecoded(body) {
+    var binary = '';
+    for (var at = 0; at < body.length; at++) {
+      if (body[at] === '%' && at + 2 < body.length && isHexDigit(charCodeAt(body, at + 1)) && isHexDigit(charCodeAt(body, at + 2))) {
+        binary += fromCharCode(parseHex(stringSlice(body, at + 1, at + 3), 16));
+        at += 2;
+      } else {
+        binary += body[at];
+      }
+    }
+    return binary;
+  }
+
+  function bytesOfBinary(binary) {
+    var bytes = new Bytes(binary.length);
+    for (var i = 0; i < binary.length; i++) bytes[i] = charCodeAt(binary, i);
+    return bytes;
+  }
+
+  function isAsciiSpace(code) {
+    return code === 32 || code === 9 || code === 10 || code === 12 || code === 13;
+  }
+
+  function withoutSpaces(text) {
+    var kept = '';
+    for (var i = 0; i < text.length; i++) if (!isAsciiSpace(charCodeAt(text, i))) kept += text[i];
+    return kept;
+  }
+
+  // The Blob a data: URL stands for, or null when it is not one (RFC 2397, as browsers read it).
+  function blobOfDataUrl(href) {
+    var comma = indexOf(href, ',');
+    if (comma < 0) return null;
+    var meta = toLowerCase(trim(stringSlice(href, 5, comma)));
+    var body = stringSlice(href, comma + 1);
+    var isBase64 = false;
+    var semicolon = lastIndexOf(meta, ';');
+    if (semicolon >= 0 && trim(stringSlice(meta, semicolon + 1)) === 'base64') {
+      isBase64 = true;
+      meta = stringSlice(meta, 0, semicolon);
+    }
+    var typeEnd = indexOf(meta, ';');
+    var type = trim(typeEnd < 0 ? meta : stringSlice(meta, 0, typeEnd));
+    if (type === '') type = 'text/plain';
+    var binary = percentDecoded(body);
+    var bytes;
+    if (isBase64) {
+      var base64 = withoutSpaces(binary);
+      if (setFromBase64) {
+        bytes = new Bytes(((base64.length + 3) >> 2) * 3);
+        var written = setFromBase64(bytes, base64).written;
+        bytes = new Bytes(bytes.buffer, 0, written);
+      } else {
+        bytes = bytesOfBinary(atob(base64));
+      }
+    } else {
+      bytes = bytesOfBinary(binary);
+    }
+    return new BlobType([bytes], { type: type });
+  }
+
+  function schemeOf(href) {
+    var colon = indexOf(href, ':');
+    return colon < 0 ? '' : stringSlice(href, 0, colon + 1);
+  }
+
+  function isOwnScheme(href) {
+    var scheme = schemeOf(href);
+    return scheme === 'blob:' || scheme === 'data:';
+  }
+
+  // Starts the download of a blob: or data: address the page made, named as the page asks.
+  function download(href, name) {
+    var blob = null;
+    try {
+      if (schemeOf(href) === 'data:') blob = blobOfDataUrl(href);
+      else blob = objectBlobs[href] || null;
+    } catch (unreadable) {
+      blob = null;
+    }
+    if (!blob && schemeOf(href) === 'blob:') return fetchObject(href, name);
+    if (!blob) return fail(nextId());
+    if (name === '' && fileName) {
+      try {
+        name = fileName(blob);
+      } catch (notAFile) {
+        name = '';
+      }
+    }
+    begin(blob, name, null);
+  }
+
+  // An address made where the script does not see it (a worker, another frame of the site) is
+  // read through the address itself, as long as it is not revoked.
+  function fetchObject(href, name) {
+    var id = nextId();
+    var failed = function () { fail(id); };
+    try {
+      promiseThen(fetchResource(href), function (response) {
+        promiseThen(responseBlob(response), function (blob) {
+          begin(blob, name, null);
+        }, failed);
+      }, failed);
+    } catch (error) {
+      failed();
+    }
+  }
+
+  function linkOf(node) {
+    try {
+      return { href: anchorHref(node), name: hasAttribute(node, 'download') ? anchorDownload(node) : '' };
+    } catch (notAnAnchor) {
+      try {
+        return { href: areaHref(node), name: hasAttribute(node, 'download') ? areaDownload(node) : '' };
+      } catch (notAnArea) {
+        return null;
+      }
+    }
+  }
+
+  // The innermost link on the click's path: a click on a child of <a> follows the <a>.
+  function clickedLink(event) {
+    var path = composedPath(event);
+    for (var i = 0; i < path.length; i++) {
+      var link = linkOf(path[i]);
+      if (link) return link;
+    }
+    return null;
+  }
+
+  function onClick(event) {
+    if (event === lastHandled) return;
+    lastHandled = event;
+    if (isDefaultPrevented(event)) return;
+    var link = clickedLink(event);
+    if (!link || !isOwnScheme(link.href)) return;
+    // The web view would drop the file or show it in place of the page.
+    preventDefault(event);
+    if (isUserActive()) download(link.href, link.name);
+  }
+
+  // Last in the bubbling of the page's own listeners in the document, so a preventDefault()
+  // of theirs still keeps the link shut.
+  addListener(window, 'click', onClick, false);
+
+  // Puts wrap(original) in place of a built-in method. Each wrapper is a method of an object
+  // literal, so it carries the built-in's name.
+  function replaceMethod(target, name, wrap) {
+    var original = getOwnPropertyDescriptor(target, name);
+    if (!original || typeof original.value !== 'function') return;
+    defineProperty(target, name, {
+      configurable: original.configurable,
+      enumerable: original.enumerable,
+      writable: original.writable,
+      value: wrap(uncurry(original.value)),
+    });
+  }
+
+  replaceMethod(URLType, 'createObjectURL', function () {
+    return {
+      createObjectURL: function (object) {
+        var url = createObjectURL(object);
+        try {
+          blobSize(object);
+          objectBlobs[url] = object;
+        } catch (notABlob) {
+          // A MediaSource, say: nothing to download.
+        }
+        return url;
+      },
+    }.createObjectURL;
+  });
+
+  replaceMethod(URLType, 'revokeObjectURL', function () {
+    return {
+      revokeObjectURL: function (url) {
+        delete objectBlobs[String(url)];
+        return revokeObjectURL(url);
+      },
+    }.revokeObjectURL;
+  });
+
+  // A click on a link outside the document never reaches window: listen at the root of its
+  // tree for the length of the call. A listener of its own, so nested calls keep theirs.
+  function whileDetached(node, run) {
+    var root = null;
+    try {
+      root = getRootNode(node, { composed: true });
+    } catch (notANode) {
+      return run();
+    }
+    if (root === documentNode) return run();
+    var listener = function (event) { onClick(event); };
+    addListener(root, 'click', listener, false);
+    try {
+      return run();
+    } finally {
+      removeListener(root, 'click', listener, false);
+    }
+  }
+
+  replaceMethod(window.HTMLElement.prototype, 'click', function (click) {
+    return {
+      click: function () {
+        var element = this;
+        return whileDetached(element, function () { return click(element); });
+      },
+    }.click;
+  });
+
+  replaceMethod(eventTargetPrototype, 'dispatchEvent', function (dispatchEvent) {
+    return {
+      dispatchEvent: function (event) {
+        var target = this;
+        var type = null;
+        try {
+          type = eventType(event);
+        } catch (notAnEvent) {
+          // The engine's own call below throws as it should.
+        }
+        if (type !== 'click') return dispatchEvent(target, event);
+        return whileDetached(target, function () { return dispatchEvent(target, event); });
+      },
+    }.dispatchEvent;
+  });
+
+  // A new window for a blob: or data: document: the file goes to the app, and the page gets no
+  // window, as when a popup is blocked.
+  if (typeof openWindow === 'function') {
+    replaceMethod(window, 'open', function (open) {
+      return {
+        open: function (address) {
+          var href = '';
+          try {
+            href = address === undefined ? '' : urlHref(new URLType(String(address), documentNode.baseURI));
+          } catch (notAnAddress) {
+            href = '';
+          }
+          if (!isOwnScheme(href)) return open(this, ...arguments);
+          if (isUserActive()) download(href, '');
+          return null;
+        },
+      }.open;
+    });
+  }
+
+  // The file name a response gives in Content-Disposition, or ''.
+  function dispositionName(disposition) {
+    if (!disposition) return '';
+    var lower = toLowerCase(disposition);
+    var extended = indexOf(lower, 'filename*=');
+    if (extended >= 0) {
+      var value = trim(stringSlice(disposition, extended + 10));
+      var end = indexOf(value, ';');
+      if (end >= 0) value = stringSlice(value, 0, end);
+      var quote = indexOf(value, "''");
+      if (quote >= 0) {
+        try {
+          return decodeComponent(trim(stringSlice(value, quote + 2)));
+        } catch (badEscape) {
+          // Fall back to the plain filename.
+        }
+      }
+    }
+    var plain = indexOf(lower, 'filename=');
+    if (plain < 0) return '';
+    var rest = trim(stringSlice(disposition, plain + 9));
+    if (rest[0] === '"') {
+      var close = indexOf(rest, '"', 1);
+      return close < 0 ? stringSlice(rest, 1) : stringSlice(rest, 1, close);
+    }
+    var stop = indexOf(rest, ';');
+    return trim(stop < 0 ? rest : stringSlice(rest, 0, stop));
+  }
+
+  function lastSegment(url) {
+    try {
+      var path = urlPathname(url);
+      return decodeComponent(stringSlice(path, lastIndexOf(path, '/') + 1));
+    } catch (noName) {
+      return '';
+    }
+  }
+
+  // The app asks for an address of the site (an iOS attachment): the page fetches it with its
+  // own cookies and sends it like any other download.
+  function fetchForApp(address, ticket) {
+    var url = null;
+    try {
+      url = new URLType(address);
+    } catch (notAnAddress) {
+      url = null;
+    }
+    if (!url || urlOrigin(url) !== ORIGIN) return;
+    var id = nextId();
+    var failed = function () { send(id, 'fail', ',"ticket":' + stringify(ticket)); };
+    // No prototype, so nothing the page put on Object.prototype becomes part of the request.
+    var init = createObject(null);
+    init.credentials = 'include';
+    try {
+      promiseThen(fetchResource(urlHref(url), init), function (response) {
+        if (!responseOk(response)) return failed();
+        var name = dispositionName(headerValue(responseHeaders(response), 'content-disposition'));
+        if (name === '') name = lastSegment(url);
+        promiseThen(responseBlob(response), function (blob) {
+          begin(blob, name, ticket);
+        }, failed);
+      }, failed);
+    } catch (error) {
+      failed();
+    }
+  }
+
+  function receive(answer) {
+    if (!answer || typeof answer !== 'object') return;
+    var kind = answer.kind;
+    if (kind === 'fetch') {
+      if (typeof answer.url === 'string' && typeof answer.ticket === 'string') fetchForApp(answer.url, answer.ticket);
+      return;
+    }
+    var id = answer.id;
+    if (typeof id !== 'string' || !transfers[id]) return;
+    if (kind === 'next') {
+      transfers[id].asked = true;
+      sendNext(id, transfers[id]);
+    } else if (kind === 'stop') {
+      delete transfers[id];
+    }
+  }
+
+  defineProperty(window, RECEIVER, { value: receive, writable: false, configurable: false, enumerable: false });
+})();
+`;
+}

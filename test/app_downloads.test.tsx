@@ -1,0 +1,224 @@
+// Downloads in the app as iOS runs it, on react-native-webview's own JS and expo-file-system's own
+// JS: attachments through the page (the site's) or the app (others), and the message bar of a
+// failed download. The page script itself runs in Chromium (download_bridge.chromium.test.ts).
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { randomBytes } from 'crypto';
+import * as fs from 'fs';
+import { createServer, type Server } from 'http';
+import type { AddressInfo } from 'net';
+import * as path from 'path';
+
+import { DOWNLOAD_FAILURE_TEXTS, DOWNLOAD_NOTICE_MS } from '../app/download_notice';
+import { MyApp } from '../app/main';
+import { MAX_DOWNLOAD_BYTES } from '../app/page/download_messages';
+import { BAR_LEAVE_MS } from '../app/platform/message_host';
+import { holdSplash } from '../app/platform/splash';
+import { fileSystemNative } from './fakes/expo_file_system_next_native';
+import { splash } from './fakes/expo_splash_screen_native';
+import { network } from './fakes/react_native_tcp_socket_native';
+import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
+import { advance, captureLog, settleWebViews, until, useFakeClock } from './harness';
+
+const START = 'https://example.com?mode=mobileApp';
+const OFFLINE_TEXT = 'No Internet Connection';
+
+interface Answer {
+  id?: string;
+  kind: string;
+  url?: string;
+  ticket?: string;
+}
+
+/** The page script's values the page itself would use. */
+function pageSide(view: NativeWebView) {
+  const script = view.props.injectedJavaScriptBeforeContentLoaded ?? '';
+  const value = (name: string) => {
+    const found = new RegExp(`var ${name} = ("[^"]*");`).exec(script);
+    if (!found) throw new Error(`no ${name} in the page script`);
+    return JSON.parse(found[1]!) as string;
+  };
+  const secret = value('SECRET');
+  const receiver = value('RECEIVER');
+  const post = async (id: string, kind: string, fields: object = {}) => {
+    act(() => {
+      view.postFromPage(JSON.stringify({ type: 'download', secret, id, kind, ...fields }));
+    });
+    await settleWebViews();
+  };
+  /** What the app told the page's receiver so far. */
+  const answers = (): Answer[] =>
+    view.injected
+      .filter((script) => script.includes(receiver))
+      .map((script) =>
+        JSON.parse(script.slice(script.indexOf('](') + 2, script.lastIndexOf(');'))),
+      );
+  return { post, answers };
+}
+
+let log: string[];
+
+beforeEach(() => {
+  splash.reset();
+  webViews.reset();
+  fileSystemNative.reset();
+  log = captureLog();
+  useFakeClock();
+});
+
+afterEach(async () => {
+  await network.reset();
+});
+
+afterAll(() => fileSystemNative.dispose());
+
+async function startApp() {
+  holdSplash();
+  render(<MyApp />);
+  await until(() => splash.hidden, 'the launch screen to go');
+  await settleWebViews();
+  return webViews.current();
+}
+
+function downloaded(name: string): Buffer {
+  return fs.readFileSync(path.join(fileSystemNative.cachePath, 'downloads', name));
+}
+
+describe('an attachment on iOS', () => {
+  let server: Server;
+  let base: string;
+  const pdf = randomBytes(3000);
+
+  beforeAll(async () => {
+    server = createServer((_request, response) => {
+      response.setHeader('content-type', 'application/pdf');
+      response.setHeader('content-disposition', 'attachment; filename="statement.pdf"');
+      response.end(pdf);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  beforeEach(() => network.online());
+
+  it("of the site is fetched by the page, with the site's cookies, and handed over", async () => {
+    const view = await startApp();
+    const page = pageSide(view);
+    act(() => view.followAttachment('https://example.com/export?id=7'));
+    await settleWebViews();
+
+    const [ask] = page.answers();
+    expect(ask).toEqual({
+      kind: 'fetch',
+      url: 'https://example.com/export?id=7',
+      ticket: expect.any(String),
+    });
+    // The page's fetch answered; its bytes come back by the chunked path.
+    await page.post('p-1', 'start', {
+      name: 'invoice 7.csv',
+      mimeType: 'text/csv',
+      size: 6,
+      ticket: ask!.ticket,
+    });
+    await until(() => page.answers().length === 2, 'the first ask for bytes');
+    await page.post('p-1', 'chunk', { data: Buffer.from('a,b\n1,').toString('base64') });
+    await until(() => page.answers().length === 3, 'the next ask');
+    await page.post('p-1', 'end');
+    await until(() => fileSystemNative.previews.length > 0, 'the hand-over');
+
+    expect(page.answers().map((answer) => answer.kind)).toEqual(['fetch', 'next', 'next']);
+    expect(downloaded('invoice 7.csv').toString()).toBe('a,b\n1,');
+    expect(fileSystemNative.previews).toEqual([
+      { uri: expect.stringMatching(/invoice%207\.csv$/), mimeType: 'text/csv' },
+    ]);
+    // The page stayed; nothing was loaded in its place.
+    expect(view.requests).toEqual([START]);
+  });
+
+  it('of another origin is fetched by the app and handed over', async () => {
+    const view = await startApp();
+    const page = pageSide(view);
+    act(() => view.followAttachment(`${base}/statement`));
+    await settleWebViews();
+    await until(() => fileSystemNative.previews.length > 0, 'the hand-over');
+
+    expect(downloaded('statement.pdf').equals(pdf)).toBe(true);
+    expect(page.answers()).toEqual([]);
+    expect(view.requests).toEqual([START]);
+  });
+
+  it('with a start the app did not ask for is not taken as the fetch it asked for', async () => {
+    const view = await startApp();
+    const page = pageSide(view);
+    act(() => view.followAttachment('https://example.com/export?id=7'));
+    await settleWebViews();
+    await page.post('p-1', 'start', { name: 'x.csv', mimeType: '', size: 1, ticket: 'guessed' });
+
+    expect(page.answers().map((answer) => answer.kind)).toEqual(['fetch']);
+  });
+});
+
+describe('a download from the page', () => {
+  beforeEach(() => network.online());
+
+  it('is dropped, file and all, when the page navigates away mid-transfer', async () => {
+    const view = await startApp();
+    const page = pageSide(view);
+    await page.post('p-1', 'start', { name: 'long.bin', mimeType: '', size: 6 });
+    await until(() => page.answers().length === 1, 'the first ask for bytes');
+    await page.post('p-1', 'chunk', { data: 'AAAA' });
+    act(() => view.followLink('https://example.com/next'));
+    await settleWebViews();
+    await until(() => page.answers().some((answer) => answer.kind === 'stop'), 'the stop');
+    await until(
+      () => !fs.existsSync(path.join(fileSystemNative.cachePath, 'downloads', 'long.bin')),
+      'the file to go',
+    );
+
+    expect(fileSystemNative.previews).toEqual([]);
+    expect(screen.getByText(DOWNLOAD_FAILURE_TEXTS.broken)).toBeTruthy();
+  });
+});
+
+describe('a download that fails', () => {
+  const TOO_LARGE = DOWNLOAD_FAILURE_TEXTS.tooLarge;
+
+  it('says why in a bar of its own, with no action, that goes by itself', async () => {
+    await network.online();
+    const view = await startApp();
+    const page = pageSide(view);
+    await page.post('p-1', 'start', {
+      name: 'huge.zip',
+      mimeType: '',
+      size: MAX_DOWNLOAD_BYTES + 1,
+    });
+
+    expect(screen.getByText(TOO_LARGE)).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+    await advance(DOWNLOAD_NOTICE_MS + BAR_LEAVE_MS);
+    expect(screen.queryByText(TOO_LARGE)).toBeNull();
+  });
+
+  it('never stands in for the offline notice: it waits until that has gone', async () => {
+    webViews.offline = true;
+    const view = await startApp();
+    expect(log).toEqual(['is connected : false']);
+    const page = pageSide(view);
+    await page.post('p-1', 'start', {
+      name: 'huge.zip',
+      mimeType: '',
+      size: MAX_DOWNLOAD_BYTES + 1,
+    });
+
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(TOO_LARGE)).toBeNull();
+
+    await network.online();
+    webViews.offline = false;
+    fireEvent.press(screen.getByText('Try again'));
+    await advance(BAR_LEAVE_MS);
+    expect(screen.getByText(TOO_LARGE)).toBeTruthy();
+    await until(() => log.length === 2, 'the second check');
+  });
+});

@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { LAUNCH_SCREEN } from './app/launch_screen';
 import { SITE_HOST_VARIABLE, startAddressFor } from './app/site_address';
 import { hexOf, lightColors, PRIMARY_SWATCH } from './app/theme_colors';
 
@@ -8,8 +9,6 @@ import { hexOf, lightColors, PRIMARY_SWATCH } from './app/theme_colors';
 startAddressFor(process.env[SITE_HOST_VARIABLE], {
   required: process.env.EAS_BUILD_PROFILE === 'production',
 });
-
-const SPLASH_BACKGROUND = '#ffffff';
 
 // The site's pages may ask for these; without the texts iOS ends the app when they do. The image
 // picker's config plugin writes them into Info.plist.
@@ -56,10 +55,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     './plugins/with_web_view_keep_rules',
-    [
-      'expo-splash-screen',
-      { image: './assets/splash.png', imageWidth: 160, backgroundColor: SPLASH_BACKGROUND },
-    ],
+    ['expo-splash-screen', { ...LAUNCH_SCREEN }],
     [
       'expo-image-picker',
       {

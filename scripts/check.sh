@@ -47,6 +47,12 @@ WEB_APP_EXPORT="$work/export-web" WEB_APP_HOST="$web_host" npx jest --ci --json 
 node -e '
   const r = require(process.argv[1]);
   console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
+  // A figure to watch: a test that nears its time limit here fails on a busier machine.
+  const tests = r.testResults.flatMap((file) =>
+    file.assertionResults.map((test) => [test.duration ?? 0, test.fullName]));
+  tests.sort((a, b) => b[0] - a[0]);
+  console.log("slowest tests (ms):");
+  for (const [ms, name] of tests.slice(0, 5)) console.log(`  ${String(ms).padStart(6)}  ${name}`);
 ' "$work/jest.json"
 [ -z "${failed:-}" ]
 

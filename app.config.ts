@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { APP_ID_VARIABLE, APP_NAME_VARIABLE, appIdFor, appNameFor } from './app/app_identity';
+import { LAUNCH_SCREEN } from './app/launch_screen';
 import { SITE_HOST_VARIABLE, startAddressFor } from './app/site_address';
 import { hexOf, lightColors, PRIMARY_SWATCH } from './app/theme_colors';
 
@@ -11,8 +12,6 @@ const storeBuild = process.env.EAS_BUILD_PROFILE === 'production';
 startAddressFor(process.env[SITE_HOST_VARIABLE], { required: storeBuild });
 const appName = appNameFor(process.env[APP_NAME_VARIABLE]);
 const appId = appIdFor(process.env[APP_ID_VARIABLE], { forStore: storeBuild });
-
-const SPLASH_BACKGROUND = '#ffffff';
 
 // The site's pages may ask for these; without the texts iOS ends the app when they do. Saving an
 // image from the page ("Add to Photos") needs the last one.
@@ -62,10 +61,7 @@ const config: ExpoConfig = {
   plugins: [
     './plugins/with_web_view_keep_rules',
     './plugins/with_bounded_storage_write',
-    [
-      'expo-splash-screen',
-      { image: './assets/splash.png', imageWidth: 160, backgroundColor: SPLASH_BACKGROUND },
-    ],
+    ['expo-splash-screen', { ...LAUNCH_SCREEN }],
     [
       'expo-image-picker',
       {

@@ -33,6 +33,8 @@ function project(displayName, preset, testMatch, testPathIgnorePatterns = []) {
 }
 
 module.exports = {
+  globalSetup: '<rootDir>/test/global_setup.ts',
+  globalTeardown: '<rootDir>/test/global_teardown.ts',
   projects: [
     project('ios', 'jest-expo/ios', ['<rootDir>/test/**/*.test.ts?(x)'], ['\\.android\\.test\\.']),
     project('android', 'jest-expo/android', ['<rootDir>/test/**/*.android.test.ts?(x)']),

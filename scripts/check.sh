@@ -14,9 +14,9 @@ trap 'rm -rf "$work"' EXIT
 step() { printf '\n== %s\n' "$*"; }
 
 # Builds one JS bundle; the log is shown only when the export fails.
-export_bundle() { # platform output-dir [host]
+export_bundle() { # platform output-dir [host [more expo export options]]
   local log="$2.log"
-  env ${3:+EXPO_PUBLIC_SITE_HOST="$3"} npx expo export --platform "$1" --output-dir "$2" >"$log" 2>&1 ||
+  env ${3:+EXPO_PUBLIC_SITE_HOST="$3"} npx expo export --platform "$1" --output-dir "$2" "${@:4}" >"$log" 2>&1 ||
     { cat "$log"; exit 1; }
   tail -n 1 "$log"
 }
@@ -28,6 +28,13 @@ step lint
 npx eslint . --max-warnings 0
 npx prettier --check . --log-level warn
 
+# The browser suite runs on this build; its source map shows what went into it.
+step 'expo export (web)'
+web_host=site.browser-suite.example
+export_bundle web "$work/export-web" "$web_host" --source-maps
+node scripts/check_bundle_host.js "$work/export-web" "$web_host"
+node scripts/check_bundle_modules.js "$work/export-web" web
+
 step jest
 # The page-side tests need a Chromium; say so once, up front, rather than through every test.
 if [ -n "${CHROMIUM_PATH:-}" ]; then
@@ -36,10 +43,17 @@ elif ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/de
   echo 'Chromium not found: npm test needs one (apt-get install chromium, or set CHROMIUM_PATH)' >&2
   exit 1
 fi
-npx jest --ci --json --outputFile="$work/jest.json" || failed=1
+# The browser suite runs on the web build above rather than making its own.
+WEB_APP_EXPORT="$work/export-web" WEB_APP_HOST="$web_host" npx jest --ci --json --outputFile="$work/jest.json" || failed=1
 node -e '
   const r = require(process.argv[1]);
   console.log(`jest: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
+  // A figure to watch: a test that nears its time limit here fails on a busier machine.
+  const tests = r.testResults.flatMap((file) =>
+    file.assertionResults.map((test) => [test.duration ?? 0, test.fullName]));
+  tests.sort((a, b) => b[0] - a[0]);
+  console.log("slowest tests (ms):");
+  for (const [ms, name] of tests.slice(0, 5)) console.log(`  ${String(ms).padStart(6)}  ${name}`);
 ' "$work/jest.json"
 [ -z "${failed:-}" ]
 
@@ -53,10 +67,12 @@ node scripts/check_bundle_host.js "$work/export-host-a" staging.build-check.exam
 node scripts/check_bundle_host.js "$work/export-host-b" production.build-check.example \
   staging.build-check.example
 
-for platform in android ios; do
-  step "expo export ($platform)"
-  export_bundle "$platform" "$work/export-$platform"
-done
+step 'expo export (android)'
+export_bundle android "$work/export-android"
+# With a source map, to list its modules; the Android bundle is measured without one, as shipped.
+step 'expo export (ios)'
+export_bundle ios "$work/export-ios" '' --source-maps
+node scripts/check_bundle_modules.js "$work/export-ios" ios
 node scripts/check_bundle_host.js "$work/export-android" example.com staging.build-check.example \
   production.build-check.example
 node scripts/bundle_size.js "$work/export-android"

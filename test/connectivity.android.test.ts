@@ -12,7 +12,7 @@ import {
   PUBLISHED_POOL_THREADS,
   type Route,
 } from './fakes/react_native_tcp_socket_native';
-import { openDroppingPort, tryConnect } from './dropping_port';
+import { droppingPort, tryConnect } from './dropping_port';
 import TcpSocket from 'react-native-tcp-socket';
 
 import {
@@ -87,14 +87,14 @@ async function answerOf(check: Promise<boolean>): Promise<{ answer: boolean; aft
 describe('the probe on Android, through the library, by the size of its native pool', () => {
   let upServer: net.Server;
   let routes: Record<Kind, Route>;
-  let dropping: Awaited<ReturnType<typeof openDroppingPort>>;
+  let dropping: Awaited<ReturnType<typeof droppingPort>>;
 
   beforeAll(async () => {
     upServer = net.createServer((socket) => socket.on('error', () => undefined));
     const refusing = net.createServer();
     const refusedPort = await listen(refusing);
     await close(refusing);
-    dropping = await openDroppingPort();
+    dropping = await droppingPort();
     routes = {
       up: { host: LOOPBACK, port: await listen(upServer) },
       refused: { host: LOOPBACK, port: refusedPort },

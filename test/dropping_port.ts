@@ -64,3 +64,21 @@ export async function openDroppingPort(): Promise<{ port: number; close(): void 
     },
   };
 }
+
+/**
+ * The run's shared dropping port when Jest's global set-up made one (closing it is left to the
+ * global teardown), or a new one. Opening one takes a process start and a wait, too long for a test.
+ */
+export async function droppingPort(): Promise<{ port: number; close(): void }> {
+  // Set by test/global_setup.ts: one dropping port for the whole run.
+  const shared = process.env.TEST_DROPPING_PORT;
+  if (shared) return { port: Number(shared), close: () => {} };
+  return openDroppingPort();
+}
+
+/** For the global set-up: opens the shared port and says where it is. */
+export async function openSharedDroppingPort(): Promise<{ close(): void }> {
+  const opened = await openDroppingPort();
+  process.env.TEST_DROPPING_PORT = String(opened.port);
+  return opened;
+}

@@ -1,9 +1,15 @@
 // Shared by the app-level tests: wait on real I/O while the clock is fake, and read the log.
 import { act, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { OFFLINE_TEXT } from '../app/offline_notice';
 import { START_ADDRESS } from '../app/start_address';
 import { webViews } from './fakes/react_native_webview_native';
+
+// React Native loads its modules when first used, and the message bar's animation is a big one:
+// on a cold transform cache it took seconds of the first test that showed a bar. Loaded here, it
+// comes with the test file instead.
+void Animated.View;
 
 /** Fake clock for timers, real event loop for sockets. */
 export function useFakeClock(): void {

@@ -9,6 +9,7 @@ import { WebViewController } from '../app/platform/web_view';
 const SITE = 'https://example.com?mode=mobileApp';
 const PICKED = pathToFileURL(path.join(__dirname, 'fixtures', 'tile.png')).href;
 const FIXTURE_BYTES = fs.readFileSync(path.join(__dirname, 'fixtures', 'tile.png'));
+const SETTLE_LIMIT_MS = 1000;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -50,8 +51,16 @@ async function installed() {
     id: 'doc-1',
     params: { acceptTypes: [], mode: 'open', isCaptureEnabled: false, filenameHint: null },
   });
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
   const kinds = () => injected.map((script) => /"kind":"(\w+)"/.exec(script)?.[1]);
+  // The delivery reads a real file: wait for the scripts expected, however slow the machine, then
+  // a little more for any that should not come.
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const settle = async (expected: number) => {
+    for (let waited = 0; injected.length < expected && waited < SETTLE_LIMIT_MS; waited += 10) {
+      await sleep(10);
+    }
+    await sleep(50);
+  };
   return { controller, picked, handler, injected, pageScript, request, settle, kinds };
 }
 
@@ -84,7 +93,7 @@ describe('the file chooser on a web view controller', () => {
     app.controller.onMessage(app.request, SITE);
     app.controller.onNavigationStateChange(navigation(url, true));
     app.picked.resolve([PICKED]);
-    await app.settle();
+    await app.settle(kinds.length);
 
     expect(app.kinds()).toEqual(kinds);
     if (kinds.length > 0) {

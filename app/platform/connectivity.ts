@@ -1,18 +1,10 @@
-// Connectivity probe: are we online? Answered by opening a TCP connection to a public DNS resolver
-// and closing it at once. Several resolvers on both address families, so one provider being down
-// or a device without IPv6 does not read as offline.
+// Connectivity probe: are we online? Answered by opening a TCP connection to one of the public DNS
+// resolvers of the probe table and closing it at once.
 import TcpSocket from 'react-native-tcp-socket';
 
-export const PROBE_ENDPOINTS: readonly string[] = [
-  '1.1.1.1',
-  '2606:4700:4700::1111',
-  '8.8.4.4',
-  '2001:4860:4860::8888',
-  '208.67.222.222',
-  '2620:0:ccc::2',
-];
-export const PROBE_PORT = 53;
-export const PROBE_TIMEOUT_MS = 10_000;
+import { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS } from '../probe_table';
+
+export { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS };
 
 /** What the probe needs of a socket; Node's `net.Socket` and the library's `Socket` both fit. */
 export interface ProbeSocket {

@@ -37,7 +37,7 @@ function toPickedFile(asset: ImagePicker.ImagePickerAsset): PickedFile {
 }
 
 /** The path of a `file:` URI, decoded; anything else (a `content:` URI, say) has none. */
-export function localPathOf(uri: string | undefined): string | undefined {
+function localPathOf(uri: string | undefined): string | undefined {
   const match = uri === undefined ? null : /^file:(?:\/\/(?:localhost)?)?(\/.*)$/i.exec(uri);
   if (!match) return undefined;
   try {

@@ -10,7 +10,7 @@
 import net from 'node:net';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { openDroppingPort } from '../dropping_port';
+import { droppingPort } from '../dropping_port';
 
 export const PUBLISHED_POOL_THREADS = 2;
 export const PATCHED_POOL_THREADS = Infinity;
@@ -277,7 +277,7 @@ export const network = {
   },
   /** Every connect goes to a loopback port that drops it, so it hangs until its timeout. */
   async unreachable(): Promise<void> {
-    dropping ??= openDroppingPort().then(({ port, close }) => ({
+    dropping ??= droppingPort().then(({ port, close }) => ({
       route: { host: LOOPBACK, port, drops: true },
       close,
     }));

@@ -1,0 +1,178 @@
+// The web view in a browser: an <iframe> that shows the site. It has the native controller's
+// surface, so the screen drives it the same way; what the browser does itself (back, new windows,
+// full screen, file inputs) is left to the browser. The page's own scripts cannot be reached in a
+// frame of another origin, so no page script runs and nothing comes back from the page.
+import { useCallback, useSyncExternalStore } from 'react';
+
+import { ChangeListeners } from '../change_listeners';
+import type { DownloadFailure } from '../page/download_bridge';
+import type { FileChooserHandler } from '../page/file_chooser_bridge';
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/** What the display element renders; replaced as a whole whenever an operation changes it. */
+interface ViewSettings {
+  javaScriptEnabled: boolean;
+  backgroundColor: string;
+  address: string | null;
+}
+
+type Command = (frame: HTMLIFrameElement) => void;
+
+/** Told the main frame's last address (null when none was reported) when the page process ends. */
+export type ProcessGoneListener = (lastAddress: string | null) => void;
+
+/** 0xAARRGGBB to a CSS colour string. */
+export function argbToColor(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
+}
+
+// With scripts off, the frame keeps everything else a page may do.
+const NO_SCRIPTS_SANDBOX =
+  'allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
+
+let nextControllerId = 1;
+
+export class WebViewController {
+  readonly id = nextControllerId++;
+  private settings: ViewSettings = {
+    javaScriptEnabled: false,
+    backgroundColor: argbToColor(0xffffffff),
+    address: null,
+  };
+  private readonly changes = new ChangeListeners();
+  private frame: HTMLIFrameElement | null = null;
+  private loadStarted = false;
+  private pending: Command[] = [];
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.update({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  setBackgroundColor(argb: number): void {
+    this.update({ backgroundColor: argbToColor(argb) });
+  }
+
+  /** GET of an absolute address, no extra headers. */
+  loadRequest(address: string): void {
+    this.update({ address });
+  }
+
+  /** The frame's pages are in the browser's own history, which its back button steps through. */
+  async canGoBack(): Promise<boolean> {
+    return false;
+  }
+
+  goBack(): void {}
+
+  reload(): void {
+    // The frame's first load fetches the page anyway; a reload queued for it would fetch it twice.
+    if (!this.loadStarted) return;
+    this.run((frame) => {
+      const { address } = this.settings;
+      // Setting the address again loads it again, even when it is the same.
+      if (address !== null) frame.src = address;
+    });
+  }
+
+  /** The browser ends its own full screen (Escape). */
+  exitFullScreen(): boolean {
+    return false;
+  }
+
+  /** A browser's file inputs open its own chooser. */
+  async setOnShowFileSelector(_handler: FileChooserHandler): Promise<void> {}
+
+  /** A browser saves a page's downloads itself. */
+  enableDownloads(_onFailure: (failure: DownloadFailure) => void): void {}
+
+  /** A frame's page process is the browser's to bring back. */
+  setOnProcessGone(_listener: ProcessGoneListener): void {}
+
+  // The rest is for the display element.
+
+  subscribe = this.changes.subscribe;
+
+  getSettings = (): ViewSettings => this.settings;
+
+  attach(frame: HTMLIFrameElement | null): void {
+    this.frame = frame;
+    if (!frame) this.loadStarted = false;
+    this.runPending();
+  }
+
+  /** The frame has loaded a document. */
+  onNavigationStateChange(): void {
+    this.loadStarted = true;
+    this.runPending();
+  }
+
+  /** Pages cannot reach the app from a frame: there is no message channel. */
+  onMessage(_data: string, _url: string): void {}
+
+  /** The browser opens a page's windows itself. */
+  onOpenWindow(_url: string): void {}
+
+  // The browser decides the frame's navigations, downloads and page process itself.
+
+  onShouldStartLoad(_url: string): boolean {
+    return true;
+  }
+
+  onLoadStart(_url: string): void {}
+
+  onFileDownload(_url: string): void {}
+
+  onProcessEnded(): void {}
+
+  private update(change: Partial<ViewSettings>): void {
+    this.settings = { ...this.settings, ...change };
+    this.changes.notify();
+  }
+
+  private run(command: Command): void {
+    this.pending.push(command);
+    this.runPending();
+  }
+
+  private runPending(): void {
+    const frame = this.frame;
+    if (!frame || !this.loadStarted) return;
+    const commands = this.pending;
+    this.pending = [];
+    for (const command of commands) command(frame);
+  }
+}
+
+/** Shows the frame of `controller`, filling the space it is given. */
+export function WebViewDisplay({ controller }: { controller: WebViewController }) {
+  const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
+  const attach = useCallback(
+    (frame: HTMLIFrameElement | null) => controller.attach(frame),
+    [controller],
+  );
+  const onLoad = useCallback(() => controller.onNavigationStateChange(), [controller]);
+
+  if (settings.address === null) return null;
+  return (
+    <iframe
+      ref={attach}
+      src={settings.address}
+      onLoad={onLoad}
+      title="site"
+      allow="fullscreen"
+      sandbox={settings.javaScriptEnabled ? undefined : NO_SCRIPTS_SANDBOX}
+      style={{
+        flex: 1,
+        width: '100%',
+        border: 0,
+        display: 'block',
+        backgroundColor: settings.backgroundColor,
+      }}
+    />
+  );
+}

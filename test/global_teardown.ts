@@ -1,0 +1,3 @@
+export default function globalTeardown(): void {
+  (globalThis as { sharedDroppingPort?: { close(): void } }).sharedDroppingPort?.close();
+}

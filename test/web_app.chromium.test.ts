@@ -1,0 +1,429 @@
+/** @jest-environment node */
+// The app's browser build as a whole, in real Chromium and real time: launch screen, check, notice
+// and "Try again", drawn by react-native-web. The site and the resolvers are answered by routes;
+// a request of anywhere else fails the test.
+import type { Browser, Page } from 'playwright-core';
+
+import { OFFLINE_TEXT, RETRY_LABEL } from '../app/offline_notice';
+import { PROBE_ENDPOINTS, PROBE_TIMEOUT_MS } from '../app/probe_table';
+import { lightColors } from '../app/theme_colors';
+import { chromiumProblem, launchChromium } from './chromium';
+import {
+  logLines,
+  openAppPage,
+  pixelsOf,
+  serve,
+  SITE_TITLE,
+  webExport,
+  type AppPage,
+  type Rgb,
+  type WebExport,
+} from './web_app';
+
+const START_UP_WAIT_MS = 1000;
+const RESOLVERS_HELD_MS = 3000;
+// Timeouts at least three times what a test takes on a busy machine.
+const BUILD_TIMEOUT_MS = 180_000;
+const TEST_TIMEOUT_MS = 30_000;
+const HANGING_TEST_TIMEOUT_MS = 60_000;
+const WAIT_MS = 10_000;
+/** How long a bar that should not come is waited for. */
+const QUIET_MS = 500;
+/** Paper's Snackbar fades out in 100 ms; "at once" allows for a busy machine. */
+const HIDE_MS = 1000;
+const COLOUR_TOLERANCE = 3;
+
+const missingChromium = chromiumProblem();
+const describeInChromium = missingChromium ? describe.skip : describe;
+
+if (missingChromium) {
+  test('Chromium is there to run the app', () => {
+    throw new Error(missingChromium);
+  });
+}
+
+let build: WebExport;
+let server: { origin: string; close(): Promise<void> };
+let browser: Browser;
+let app: AppPage | undefined;
+
+beforeAll(async () => {
+  if (missingChromium) return;
+  build = await webExport();
+  server = await serve(build.dir);
+  browser = await launchChromium();
+}, BUILD_TIMEOUT_MS);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  build?.remove();
+});
+
+afterEach(async () => {
+  const open = app;
+  app = undefined;
+  if (!open) return;
+  await open.context.close();
+  expect(open.network.strays).toEqual([]);
+  expect(open.errors).toEqual([]);
+});
+
+async function startApp(
+  setUp: (opened: AppPage) => void = () => {},
+  viewport?: { width: number; height: number },
+  deviceScaleFactor?: number,
+): Promise<AppPage> {
+  app = await openAppPage(browser, server, build.host, viewport, deviceScaleFactor);
+  setUp(app);
+  await app.page.goto(server.origin);
+  return app;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(condition: () => boolean, what: string, timeoutMs = WAIT_MS): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`Still waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+interface LaunchWatch {
+  shownAt: number | null;
+  goneAt: number | null;
+  coveredAtFirstFrame: boolean | null;
+}
+
+const launchWatch = (page: Page) => page.evaluate('window.__launchScreen') as Promise<LaunchWatch>;
+
+/** True when the launch screen is the top element at the centre and at each corner. */
+const launchScreenCovers = (page: Page) =>
+  page.evaluate(`(() => {
+    const [w, h] = [innerWidth - 1, innerHeight - 1];
+    return [[w / 2, h / 2], [0, 0], [w, 0], [0, h], [w, h]].every(([x, y]) =>
+      document.elementFromPoint(x, y)?.closest('#launch-screen') != null);
+  })()`);
+
+const siteShown = (page: Page) =>
+  page
+    .frameLocator('iframe')
+    .getByRole('heading', { name: SITE_TITLE })
+    .waitFor({ timeout: WAIT_MS });
+
+const bar = (page: Page) => page.getByText(OFFLINE_TEXT, { exact: true });
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+interface BarLayout {
+  viewport: { width: number; height: number };
+  frame: Box;
+  /** The bar's painted surface. */
+  surface: Box;
+  text: Box;
+  action: Box;
+  textClipped: boolean;
+  /** The bar is the top element at its centre: it lies over the page. */
+  onTop: boolean;
+}
+
+function barLayout(page: Page): Promise<BarLayout> {
+  return page.evaluate(`(() => {
+    const box = (element) => {
+      const { left, top, right, bottom } = element.getBoundingClientRect();
+      return { left, top, right, bottom };
+    };
+    const leaf = (text) => [...document.querySelectorAll('div')].find(
+      (element) => element.textContent === text && element.children.length === 0);
+    const text = leaf(${JSON.stringify(OFFLINE_TEXT)});
+    const action = leaf(${JSON.stringify(RETRY_LABEL)});
+    let surface = text;
+    while (getComputedStyle(surface).backgroundColor === 'rgba(0, 0, 0, 0)') surface = surface.parentElement;
+    const s = box(surface);
+    const top = document.elementFromPoint((s.left + s.right) / 2, (s.top + s.bottom) / 2);
+    return {
+      viewport: { width: innerWidth, height: innerHeight },
+      frame: box(document.querySelector('iframe')),
+      surface: s,
+      text: box(text),
+      action: box(action),
+      textClipped: text.scrollWidth > text.clientWidth,
+      onTop: surface.contains(top),
+    };
+  })()`);
+}
+
+/** `rgb(r, g, b)` of the theme as numbers. */
+function rgbOf(color: string): Rgb {
+  const match = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(color);
+  if (!match) throw new Error(`not an opaque colour: ${color}`);
+  return [Number(match[1]), Number(match[2]), Number(match[3])];
+}
+
+const apart = (a: Rgb, b: Rgb) => Math.max(...a.map((value, i) => Math.abs(value - b[i]!)));
+
+function expectInside(inner: Box, outer: Box): void {
+  expect(inner.left).toBeGreaterThanOrEqual(outer.left);
+  expect(inner.top).toBeGreaterThanOrEqual(outer.top);
+  expect(inner.right).toBeLessThanOrEqual(outer.right);
+  expect(inner.bottom).toBeLessThanOrEqual(outer.bottom);
+}
+
+describeInChromium('the app in a browser', () => {
+  it(
+    'covers the page with the launch screen from the first paint, for a second and until the check has answered',
+    async () => {
+      const { page, network } = await startApp((opened) => {
+        opened.network.resolvers = { kind: 'held', ms: RESOLVERS_HELD_MS, then: 'answered' };
+      });
+      let checks = 0;
+      while ((await launchWatch(page)).goneAt === null) {
+        expect(await launchScreenCovers(page)).toBe(true);
+        checks++;
+        await sleep(100);
+      }
+      const watch = await launchWatch(page);
+      const [firstPaint, timeOrigin] = (await page.evaluate(
+        `[performance.getEntriesByName('first-paint')[0].startTime, performance.timeOrigin]`,
+      )) as [number, number];
+
+      expect(checks).toBeGreaterThan(10);
+      expect(watch.shownAt).toBeLessThanOrEqual(firstPaint);
+      expect(watch.coveredAtFirstFrame).toBe(true);
+      expect(watch.goneAt).toBeGreaterThanOrEqual(START_UP_WAIT_MS);
+      expect(watch.goneAt).toBeGreaterThanOrEqual(RESOLVERS_HELD_MS);
+      expect(timeOrigin + watch.goneAt!).toBeGreaterThanOrEqual(
+        Math.min(...network.resolverAnswers),
+      );
+      await siteShown(page);
+      expect(logLines(app!)).toEqual(['is connected : true']);
+    },
+    TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'online: the site, no bar, and one console line',
+    async () => {
+      const opened = await startApp();
+      await siteShown(opened.page);
+      await until(() => logLines(opened).length > 0, 'the check');
+      await sleep(QUIET_MS);
+      expect(await bar(opened.page).count()).toBe(0);
+      expect(opened.console.map(({ type, text }) => `${type}: ${text}`)).toEqual([
+        'log: is connected : true',
+      ]);
+      expect(opened.network.resolverRequests.map(({ url }) => url).sort()).toEqual(
+        PROBE_ENDPOINTS.map((host) =>
+          host.includes(':') ? `https://[${host}]/` : `https://${host}/`,
+        ).sort(),
+      );
+      expect(opened.network.startRequests).toEqual([`https://${build.host}/?mode=mobileApp`]);
+    },
+    TEST_TIMEOUT_MS,
+  );
+
+  it.each([
+    [
+      'every resolver refuses',
+      async (opened: AppPage) => {
+        opened.network.resolvers = { kind: 'refused' };
+        opened.network.siteUp = false;
+        await opened.page.goto(server.origin);
+      },
+      PROBE_ENDPOINTS.length,
+    ],
+    [
+      'the browser is offline',
+      async (opened: AppPage) => {
+        await opened.page.goto(server.origin);
+        // Before the start-up second is over, so the check itself finds the browser offline.
+        await opened.context.setOffline(true);
+      },
+      0,
+    ],
+  ])(
+    'offline (%s): "No Internet Connection" with "Try again" at the bottom, over the page',
+    async (_case, goOffline, resolverRequests) => {
+      app = await openAppPage(browser, server, build.host);
+      const opened = app;
+      await goOffline(opened);
+      await bar(opened.page).waitFor({ timeout: WAIT_MS });
+      await opened.page.getByText(RETRY_LABEL, { exact: true }).waitFor({ timeout: WAIT_MS });
+      expect(logLines(opened)).toEqual(['is connected : false']);
+      expect(opened.network.resolverRequests).toHaveLength(resolverRequests);
+
+      const layout = await barLayout(opened.page);
+      const viewport = {
+        left: 0,
+        top: 0,
+        right: layout.viewport.width,
+        bottom: layout.viewport.height,
+      };
+      expectInside(layout.surface, viewport);
+      expect(layout.surface.bottom).toBeGreaterThan(viewport.bottom - 64);
+      expect(layout.onTop).toBe(true);
+    },
+    TEST_TIMEOUT_MS,
+  );
+
+  it(
+    '"Try again" still offline: the bar goes at once and comes back once the new check has answered',
+    async () => {
+      const opened = await startApp(({ network }) => {
+        network.resolvers = { kind: 'refused' };
+        network.siteUp = false;
+      });
+      await bar(opened.page).waitFor({ timeout: WAIT_MS });
+      opened.network.resolvers = { kind: 'held', ms: 1500, then: 'refused' };
+      const answersBefore = opened.network.resolverAnswers.length;
+
+      const pressedAt = Date.now();
+      await opened.page.getByText(RETRY_LABEL, { exact: true }).click();
+      await bar(opened.page).waitFor({ state: 'hidden', timeout: HIDE_MS });
+      const hiddenAt = Date.now();
+      await bar(opened.page).waitFor({ timeout: WAIT_MS });
+      const shownAt = Date.now();
+
+      const newAnswers = opened.network.resolverAnswers.slice(answersBefore);
+      expect(newAnswers).toHaveLength(PROBE_ENDPOINTS.length);
+      expect(hiddenAt - pressedAt).toBeLessThan(HIDE_MS);
+      expect(hiddenAt).toBeLessThan(Math.min(...newAnswers));
+      expect(shownAt).toBeGreaterThanOrEqual(Math.max(...newAnswers));
+      expect(logLines(opened)).toEqual(['is connected : false', 'is connected : false']);
+    },
+    TEST_TIMEOUT_MS,
+  );
+
+  it(
+    '"Try again" back online: no new bar, one new request of the start address, the page again',
+    async () => {
+      const opened = await startApp(({ network }) => {
+        network.resolvers = { kind: 'refused' };
+        network.siteUp = false;
+      });
+      await bar(opened.page).waitFor({ timeout: WAIT_MS });
+      const requestsBefore = opened.network.startRequests.length;
+      opened.network.resolvers = { kind: 'answered' };
+      opened.network.siteUp = true;
+
+      await opened.page.getByText(RETRY_LABEL, { exact: true }).click();
+      await until(() => logLines(opened).length === 2, 'the new check');
+      await siteShown(opened.page);
+      await sleep(QUIET_MS);
+
+      expect(logLines(opened)).toEqual(['is connected : false', 'is connected : true']);
+      expect(await bar(opened.page).count()).toBe(0);
+      expect(opened.network.startRequests.slice(requestsBefore)).toEqual([
+        `https://${build.host}/?mode=mobileApp`,
+      ]);
+    },
+    TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'every resolver hanging: offline after the 10-second timeout, not before',
+    async () => {
+      const opened = await startApp(({ network }) => {
+        network.resolvers = { kind: 'hanging' };
+      });
+      await until(() => opened.network.resolverRequests.length > 0, 'the check to start');
+      const askedAt = opened.network.resolverRequests[0]!.at;
+
+      await sleep(askedAt + PROBE_TIMEOUT_MS - 300 - Date.now());
+      expect(logLines(opened)).toEqual([]);
+      expect((await launchWatch(opened.page)).goneAt).toBeNull();
+
+      await until(() => logLines(opened).length > 0, 'the check to give up');
+      const answer = opened.console.find(({ type }) => type === 'log')!;
+      expect(answer.text).toBe('is connected : false');
+      // The page's timers start a moment before the route hears of the requests.
+      expect(answer.at - askedAt).toBeGreaterThanOrEqual(PROBE_TIMEOUT_MS - 100);
+      await bar(opened.page).waitFor({ timeout: WAIT_MS });
+      expect(opened.network.resolverRequests).toHaveLength(PROBE_ENDPOINTS.length);
+    },
+    HANGING_TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'draws the bar, its action and the page background in the scheme colours',
+    async () => {
+      const scale = 2;
+      const opened = await startApp(
+        ({ network }) => {
+          network.resolvers = { kind: 'refused' };
+        },
+        { width: 360, height: 800 },
+        scale,
+      );
+      await siteShown(opened.page);
+      await bar(opened.page).waitFor({ timeout: WAIT_MS });
+      // Let the bar's fade-in finish.
+      await sleep(QUIET_MS);
+      const layout = await barLayout(opened.page);
+      const png = await opened.page.screenshot();
+
+      const { surface, action } = layout;
+      const barPoint = {
+        x: (surface.left + 6) * scale,
+        y: ((surface.top + surface.bottom) / 2) * scale,
+      };
+      const pagePoint = { x: (layout.viewport.width - 10) * scale, y: 400 * scale };
+      const labelPoints = [];
+      for (let y = Math.ceil(action.top * scale); y < action.bottom * scale; y++) {
+        for (let x = Math.ceil(action.left * scale); x < action.right * scale; x++)
+          labelPoints.push({ x, y });
+      }
+      const [barColour, pageColour, ...label] = await pixelsOf(browser, png, [
+        barPoint,
+        pagePoint,
+        ...labelPoints,
+      ]);
+      // The label's ink: the pixel that stands out most from the bar.
+      const ink = label.reduce((best, pixel) =>
+        apart(pixel, barColour!) > apart(best, barColour!) ? pixel : best,
+      );
+
+      expect(apart(barColour!, rgbOf(lightColors.inverseSurface))).toBeLessThanOrEqual(
+        COLOUR_TOLERANCE,
+      );
+      expect(apart(pageColour!, rgbOf(lightColors.background))).toBeLessThanOrEqual(
+        COLOUR_TOLERANCE,
+      );
+      expect(apart(ink, rgbOf(lightColors.inversePrimary))).toBeLessThanOrEqual(COLOUR_TOLERANCE);
+    },
+    TEST_TIMEOUT_MS,
+  );
+
+  it.each([
+    [360, 800],
+    [1280, 800],
+  ])(
+    'at %i×%i the frame fills the window and the bar is readable',
+    async (width, height) => {
+      const opened = await startApp(
+        ({ network }) => {
+          network.resolvers = { kind: 'refused' };
+        },
+        { width, height },
+      );
+      await siteShown(opened.page);
+      await bar(opened.page).waitFor({ timeout: WAIT_MS });
+      const layout = await barLayout(opened.page);
+
+      expect(layout.frame).toEqual({ left: 0, top: 0, right: width, bottom: height });
+      expectInside(layout.surface, { left: 0, top: 0, right: width, bottom: height });
+      expectInside(layout.text, layout.surface);
+      expectInside(layout.action, layout.surface);
+      expect(layout.text.right).toBeLessThanOrEqual(layout.action.left);
+      expect(layout.textClipped).toBe(false);
+      expect(layout.onTop).toBe(true);
+    },
+    TEST_TIMEOUT_MS,
+  );
+});

@@ -15,7 +15,7 @@ import { safeFileName } from './download_name';
 import { jsLiteral } from './js_literal';
 
 export { DOWNLOAD_MESSAGE, MAX_DOWNLOAD_BYTES, type DownloadAnswer } from './download_messages';
-export { downloadPageScript, type DownloadScriptOptions } from './download_page_script';
+export { downloadPageScript } from './download_page_script';
 
 /** What the user is told when a download does not reach them. */
 export type DownloadFailure = 'tooLarge' | 'noSpace' | 'broken' | 'cannotOpen';

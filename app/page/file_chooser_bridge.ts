@@ -24,7 +24,8 @@ export {
   type FileChooserMode,
   type FileChooserParams,
 } from './file_chooser_messages';
-export { fileChooserPageScript, type PageScriptOptions } from './file_chooser_page_script';
+export { fileChooserPageScript } from './file_chooser_page_script';
+export type { PageScriptOptions } from './page_script_closure';
 export { originOf } from './url_origin';
 
 /** Answers with a list of `file:` URIs; an empty list means nothing was picked. */

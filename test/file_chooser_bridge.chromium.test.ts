@@ -6,7 +6,6 @@ import { parse } from 'acorn';
 import { createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -23,7 +22,8 @@ import {
 } from '../app/page/file_chooser_bridge';
 import { MAX_REQUEST_LENGTH } from '../app/page/file_chooser_messages';
 import { openLocalFile } from '../app/platform/local_file';
-import { chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
+import { APP_CHANNEL, chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
+import { closeServer, originOfServer, pause, waitUntil as waitUntilWithin } from './local_pages';
 
 const SECRET = 'c0ffee'.repeat(8);
 const RECEIVER = '__appFileChooser' + 'a1b2'.repeat(8);
@@ -275,12 +275,6 @@ const GRABBER = `<!doctype html><p id="grabber">elsewhere</p><script>
   window[${JSON.stringify(RECEIVER)}] = window.__appFileChooserAnswer;
 </script>`;
 
-// The app's channel, as react-native-webview puts it in the page before any script.
-const APP_CHANNEL = `(function () {
-  var toApp = window.__toApp;
-  window.ReactNativeWebView = { postMessage: function (text) { toApp(text); } };
-})();`;
-
 const UPLOAD_FIELDS = ['photo', 'many'];
 
 interface Upload {
@@ -356,27 +350,6 @@ function startServer(): Promise<Server> {
   return new Promise((resolve) => local.listen(0, '127.0.0.1', () => resolve(local)));
 }
 
-function originOfServer(local: Server): string {
-  return `http://127.0.0.1:${(local.address() as AddressInfo).port}`;
-}
-
-function closeServer(local: Server | undefined): Promise<void> {
-  if (!local) return Promise.resolve();
-  return new Promise((resolve) => local.close(() => resolve()));
-}
-
-async function waitUntil(what: string, condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((done) => (resolve = done));
@@ -408,6 +381,10 @@ interface HarnessOptions {
   /** Like a global error handler that throws. */
   reportError?: (error: unknown) => void;
   openFile?: (uri: string) => Promise<ReadableFile>;
+}
+
+function waitUntil(what: string, condition: () => boolean): Promise<void> {
+  return waitUntilWithin(what, condition, WAIT_MS);
 }
 
 /** One page in its own browser context, wired to a bridge like the app's web view. */

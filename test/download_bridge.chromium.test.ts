@@ -16,7 +16,13 @@ import {
 } from '../app/page/download_bridge';
 import { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../app/page/download_messages';
 import { APP_CHANNEL, chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
-import { closeServer, originOfServer, pause, waitUntil as waitUntilWithin } from './local_pages';
+import {
+  closeServer,
+  MainFrameScripts,
+  originOfServer,
+  pause,
+  waitUntil as waitUntilWithin,
+} from './local_pages';
 
 const SECRET = 'd0wn'.repeat(16);
 const RECEIVER = '__appDownload' + 'c3d4'.repeat(8);
@@ -192,36 +198,29 @@ function waitUntil(what: string, condition: () => boolean): Promise<void> {
 /** One page in its own browser context, wired to a bridge like the app's web view. */
 class Harness {
   readonly messages: string[] = [];
-  readonly scripts: string[] = [];
+  readonly scripts: string[];
   readonly failures: DownloadFailure[] = [];
   readonly reportError = jest.fn<void, [unknown]>();
   /** Downloads and windows the browser itself would have handled. */
   readonly native: string[] = [];
   readonly files = new MemoryFiles();
   readonly bridge: DownloadBridge;
-  private injected: Promise<void> = Promise.resolve();
+  private readonly frameScripts: MainFrameScripts;
 
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     readonly cdp: CDPSession,
   ) {
+    // The app's answers reach the page as the web view evaluates scripts.
+    this.frameScripts = new MainFrameScripts(cdp);
+    this.scripts = this.frameScripts.sent;
     this.bridge = new DownloadBridge({
       secret: SECRET,
       receiver: RECEIVER,
       origin,
       files: this.files,
-      // Into the main frame's current document, in order, without a user gesture, as the web
-      // view evaluates scripts. A page gone mid-answer is not the test's concern.
-      injectJavaScript: (script) => {
-        this.scripts.push(script);
-        this.injected = this.injected
-          .then(() => cdp.send('Runtime.evaluate', { expression: script }))
-          .then(
-            () => undefined,
-            () => undefined,
-          );
-      },
+      injectJavaScript: this.frameScripts.inject,
       onFailure: (failure) => this.failures.push(failure),
       reportError: this.reportError,
       newTicket: () => 'ticket-1',
@@ -272,7 +271,7 @@ class Harness {
   }
 
   async close(): Promise<void> {
-    await this.injected;
+    await this.frameScripts.done();
     await this.context.close();
   }
 }

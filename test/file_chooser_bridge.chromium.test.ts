@@ -23,7 +23,13 @@ import {
 import { MAX_REQUEST_LENGTH } from '../app/page/file_chooser_messages';
 import { openLocalFile } from '../app/platform/local_file';
 import { APP_CHANNEL, chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
-import { closeServer, originOfServer, pause, waitUntil as waitUntilWithin } from './local_pages';
+import {
+  closeServer,
+  MainFrameScripts,
+  originOfServer,
+  pause,
+  waitUntil as waitUntilWithin,
+} from './local_pages';
 
 const SECRET = 'c0ffee'.repeat(8);
 const RECEIVER = '__appFileChooser' + 'a1b2'.repeat(8);
@@ -390,12 +396,12 @@ function waitUntil(what: string, condition: () => boolean): Promise<void> {
 /** One page in its own browser context, wired to a bridge like the app's web view. */
 class Harness {
   readonly messages: string[] = [];
-  readonly scripts: string[] = [];
+  readonly scripts: string[];
   readonly nativeChoosers: string[] = [];
   readonly handler = jest.fn<Promise<string[]>, [FileChooserParams]>();
   readonly reportError = jest.fn<void, [unknown]>();
   readonly bridge: FileChooserBridge;
-  private injected: Promise<void> = Promise.resolve();
+  private readonly frameScripts: MainFrameScripts;
 
   private constructor(
     readonly context: BrowserContext,
@@ -403,6 +409,9 @@ class Harness {
     readonly cdp: CDPSession,
     options: HarnessOptions,
   ) {
+    // The app's answers reach the page as Android's evaluateJavascript runs scripts.
+    this.frameScripts = new MainFrameScripts(cdp);
+    this.scripts = this.frameScripts.sent;
     this.handler.mockImplementation(options.answer ?? (async () => [pathToFileURL(FIXTURE).href]));
     if (options.reportError) this.reportError.mockImplementation(options.reportError);
     this.bridge = new FileChooserBridge({
@@ -411,17 +420,7 @@ class Harness {
       origin,
       handler: this.handler,
       openFile: options.openFile ?? openLocalFile,
-      // Into the main frame's current document, in order, without a user gesture, as Android's
-      // evaluateJavascript does. A page gone mid-answer is not the test's concern.
-      injectJavaScript: (script) => {
-        this.scripts.push(script);
-        this.injected = this.injected
-          .then(() => cdp.send('Runtime.evaluate', { expression: script }))
-          .then(
-            () => undefined,
-            () => undefined,
-          );
-      },
+      injectJavaScript: this.frameScripts.inject,
       reportError: this.reportError,
       chunkSize: options.chunkSize,
     });
@@ -511,7 +510,7 @@ class Harness {
   }
 
   async close(): Promise<void> {
-    await this.injected;
+    await this.frameScripts.done();
     await this.context.close();
   }
 }

@@ -1,6 +1,7 @@
 // Shared by the tests that serve pages from loopback and wait on what the page and the app do.
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { CDPSession } from 'playwright-core';
 
 const POLL_MS = 10;
 
@@ -27,5 +28,33 @@ export async function waitUntil(
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await pause(POLL_MS);
+  }
+}
+
+/**
+ * Scripts into the main frame's current document, in order and without a user gesture, as the web
+ * view evaluates them; the app does not wait for them. A page gone mid-script is not the tests'
+ * concern.
+ */
+export class MainFrameScripts {
+  /** Every script sent, in order. */
+  readonly sent: string[] = [];
+  private last: Promise<void> = Promise.resolve();
+
+  constructor(private readonly cdp: CDPSession) {}
+
+  readonly inject = (script: string): void => {
+    this.sent.push(script);
+    this.last = this.last
+      .then(() => this.cdp.send('Runtime.evaluate', { expression: script }))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  };
+
+  /** Resolves once every script sent so far has run. */
+  done(): Promise<void> {
+    return this.last;
   }
 }

@@ -21,6 +21,7 @@ import {
   PROBE_ENDPOINTS,
   type ConnectFunction,
 } from '../app/platform/connectivity';
+import { median } from './median';
 
 const LOOPBACK = '127.0.0.1';
 const RUNS = 200;
@@ -47,11 +48,6 @@ async function listen(server: net.Server): Promise<number> {
 
 function close(server: net.Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 function handles(): { sockets: number; timers: number; total: number } {

@@ -14,7 +14,9 @@ import {
   type DownloadFiles,
 } from '../app/page/download_bridge';
 import { DOWNLOAD_CHUNK_BYTES } from '../app/page/download_messages';
-import { launchChromium } from '../test/chromium';
+import { APP_CHANNEL, launchChromium } from '../test/chromium';
+import { median } from './median';
+import { pageHeap, sampleHeap } from './page_heap';
 
 const MB = 1024 * 1024;
 const SIZES = [
@@ -24,7 +26,6 @@ const SIZES = [
 const AIM_HEAP_FACTOR = 3;
 /** The cost per MB at 50 MB may be this much above the cost at 10 MB and still count as flat. */
 const AIM_FLATNESS = 1.25;
-const HEAP_SAMPLE_MS = 5;
 const SECRET = 'bench'.repeat(8);
 const RECEIVER = '__appDownloadBench';
 
@@ -48,45 +49,6 @@ const PAGE = `<!doctype html><script>
     URL.revokeObjectURL(a.href);
   };
 </script>`;
-
-const APP_CHANNEL = `(function () {
-  var toApp = window.__toApp;
-  window.ReactNativeWebView = { postMessage: function (text) { toApp(text); } };
-})();`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-interface HeapUsage {
-  usedSize: number;
-  /** Array buffers' memory, outside the JS heap proper. */
-  backingStorageSize?: number;
-}
-
-async function pageHeap(cdp: CDPSession): Promise<number> {
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
-  return usage.usedSize + (usage.backingStorageSize ?? 0);
-}
-
-function sampleHeap(cdp: CDPSession): { stop: () => Promise<number> } {
-  let running = true;
-  let peak = 0;
-  const sampling = (async () => {
-    while (running) {
-      peak = Math.max(peak, await pageHeap(cdp));
-      await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
-    }
-  })();
-  return {
-    stop: async () => {
-      running = false;
-      await sampling;
-      return peak;
-    },
-  };
-}
 
 interface Run {
   ms: number;

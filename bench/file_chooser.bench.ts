@@ -16,7 +16,9 @@ import {
   fileChooserPageScript,
   type ReadableFile,
 } from '../app/page/file_chooser_bridge';
-import { launchChromium } from '../test/chromium';
+import { APP_CHANNEL, launchChromium } from '../test/chromium';
+import { median } from './median';
+import { pageHeap, sampleHeap } from './page_heap';
 
 const MB = 1024 * 1024;
 const KIB = 1024;
@@ -27,7 +29,6 @@ const SIZES = [
 const CHUNK_SIZES = [128 * KIB, DEFAULT_CHUNK_SIZE, 512 * KIB];
 const AIM_RATIO = 6;
 const AIM_HEAP_FACTOR = 4;
-const HEAP_SAMPLE_MS = 5;
 const SECRET = 'bench'.repeat(8);
 const RECEIVER = '__appFileChooserBench';
 const FILE_URI = 'file:///bench/large.jpg';
@@ -37,11 +38,6 @@ const PAGE = `<!doctype html>
 <script>
   photo.addEventListener('change', () => window.__changed(String(photo.files[0] ? photo.files[0].size : -1)));
 </script>`;
-
-const APP_CHANNEL = `(function () {
-  var toApp = window.__toApp;
-  window.ReactNativeWebView = { postMessage: function (text) { toApp(text); } };
-})();`;
 
 /** Random bytes that open like a JPEG, as a camera photo of that size would. */
 function photoBytes(size: number): Buffer {
@@ -68,42 +64,6 @@ function memoryFile(bytes: Buffer, onRead: () => void): ReadableFile {
         }),
       ),
     close: () => undefined,
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-interface HeapUsage {
-  usedSize: number;
-  /** Array buffers' memory, outside the JS heap proper (where the page builds the file). */
-  backingStorageSize?: number;
-}
-
-/** The page's JS heap with its array buffers. */
-async function pageHeap(cdp: CDPSession): Promise<number> {
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
-  return usage.usedSize + (usage.backingStorageSize ?? 0);
-}
-
-/** Samples the page's heap until stopped; resolves to the largest sample. */
-function sampleHeap(cdp: CDPSession): { stop: () => Promise<number> } {
-  let running = true;
-  let peak = 0;
-  const sampling = (async () => {
-    while (running) {
-      peak = Math.max(peak, await pageHeap(cdp));
-      await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
-    }
-  })();
-  return {
-    stop: async () => {
-      running = false;
-      await sampling;
-      return peak;
-    },
   };
 }
 

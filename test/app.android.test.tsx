@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { parse } from 'acorn';
 import * as fs from 'fs';
 import * as os from 'os';
@@ -6,22 +6,13 @@ import * as path from 'path';
 import { ActivityIndicator, BackHandler, DeviceEventEmitter } from 'react-native';
 import { pathToFileURL } from 'url';
 
-import { MyApp } from '../app/main';
 import { EXIT_FULL_SCREEN_SCRIPT } from '../app/page/full_screen_page_script';
 import { sameViewNavigationScript } from '../app/page/same_view_window';
-import { holdSplash } from '../app/platform/splash';
+import { followLink, useFreshApp, pressBack, startApp } from './app_start';
 import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
-import { splash } from './fakes/expo_splash_screen_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
-import {
-  advance,
-  captureLog,
-  expectOnlyThePlatformErrorPage,
-  settleWebViews,
-  until,
-  useFakeClock,
-} from './harness';
+import { advance, expectOnlyThePlatformErrorPage, settleWebViews, until } from './harness';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
@@ -30,36 +21,13 @@ let log: string[];
 let exitApp: jest.SpyInstance;
 
 beforeEach(() => {
-  splash.reset();
-  webViews.reset();
-  log = captureLog();
+  log = useFreshApp();
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  useFakeClock();
 });
 
 afterEach(async () => {
   await network.reset();
 });
-
-async function startApp() {
-  holdSplash();
-  render(<MyApp />);
-  await until(() => splash.hidden, 'the launch screen to go');
-  await settleWebViews();
-}
-
-async function pressBack() {
-  act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-  await act(async () => {});
-  await settleWebViews();
-}
-
-async function followLink(view: NativeWebView, url: string) {
-  act(() => view.followLink(url));
-  await settleWebViews();
-}
 
 async function postFromPage(view: NativeWebView, data: string) {
   act(() => {

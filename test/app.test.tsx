@@ -7,16 +7,15 @@ import { main, MyApp, Root } from '../app/main';
 import { MAX_TIMER_DELAY_MS } from '../app/platform/message_host';
 import { holdSplash, releaseSplash } from '../app/platform/splash';
 import { lightColors } from '../app/theme_colors';
+import { useFreshApp } from './app_start';
 import { splash } from './fakes/expo_splash_screen_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews } from './fakes/react_native_webview_native';
 import {
   advance,
-  captureLog,
   captureReportedErrors,
   settleWebViews,
   until,
-  useFakeClock,
   expectOnlyThePlatformErrorPage,
 } from './harness';
 
@@ -27,10 +26,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 let log: string[];
 
 beforeEach(() => {
-  splash.reset();
-  webViews.reset();
-  log = captureLog();
-  useFakeClock();
+  log = useFreshApp();
 });
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // Downloads in the app as iOS runs it, on react-native-webview's own JS and expo-file-system's own
 // JS: attachments through the page (the site's) or the app (others), and the message bar of a
 // failed download. The page script itself runs in Chromium (download_bridge.chromium.test.ts).
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { randomBytes } from 'crypto';
 import * as fs from 'fs';
 import { createServer, type Server } from 'http';
@@ -9,15 +9,13 @@ import type { AddressInfo } from 'net';
 import * as path from 'path';
 
 import { DOWNLOAD_FAILURE_TEXTS, DOWNLOAD_NOTICE_MS } from '../app/download_notice';
-import { MyApp } from '../app/main';
 import { MAX_DOWNLOAD_BYTES } from '../app/page/download_messages';
 import { BAR_LEAVE_MS } from '../app/platform/message_host';
-import { holdSplash } from '../app/platform/splash';
+import { useFreshApp, startApp } from './app_start';
 import { fileSystemNative } from './fakes/expo_file_system_next_native';
-import { splash } from './fakes/expo_splash_screen_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
-import { advance, captureLog, settleWebViews, until, useFakeClock } from './harness';
+import { advance, settleWebViews, until } from './harness';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
@@ -58,11 +56,8 @@ function pageSide(view: NativeWebView) {
 let log: string[];
 
 beforeEach(() => {
-  splash.reset();
-  webViews.reset();
+  log = useFreshApp();
   fileSystemNative.reset();
-  log = captureLog();
-  useFakeClock();
 });
 
 afterEach(async () => {
@@ -70,14 +65,6 @@ afterEach(async () => {
 });
 
 afterAll(() => fileSystemNative.dispose());
-
-async function startApp() {
-  holdSplash();
-  render(<MyApp />);
-  await until(() => splash.hidden, 'the launch screen to go');
-  await settleWebViews();
-  return webViews.current();
-}
 
 function downloaded(name: string): Buffer {
   return fs.readFileSync(path.join(fileSystemNative.cachePath, 'downloads', name));

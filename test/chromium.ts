@@ -5,6 +5,15 @@ import { chromium, type Browser, type CDPSession } from 'playwright-core';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser'];
 
+/**
+ * The app's postMessage channel, as react-native-webview puts it in the page before any script:
+ * each message goes to the CDP binding `__toApp`.
+ */
+export const APP_CHANNEL = `(function () {
+  var toApp = window.__toApp;
+  window.ReactNativeWebView = { postMessage: function (text) { toApp(text); } };
+})();`;
+
 // Keeps the browser from reaching anything but the local servers the tests start.
 const QUIET_ARGS = [
   '--disable-gpu',

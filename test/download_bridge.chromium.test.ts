@@ -5,7 +5,6 @@
 // download_files.test.ts writes them through expo-file-system.
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import {
@@ -16,12 +15,18 @@ import {
   type DownloadFiles,
 } from '../app/page/download_bridge';
 import { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../app/page/download_messages';
-import { chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
+import { APP_CHANNEL, chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
+import {
+  closeServer,
+  MainFrameScripts,
+  originOfServer,
+  pause,
+  waitUntil as waitUntilWithin,
+} from './local_pages';
 
 const SECRET = 'd0wn'.repeat(16);
 const RECEIVER = '__appDownload' + 'c3d4'.repeat(8);
 const WAIT_MS = 4_000;
-const POLL_MS = 10;
 // Long enough for a message the bridge would act on to have come back from the page.
 const QUIET_MS = 300;
 
@@ -101,12 +106,6 @@ const PAGE = `<!doctype html>
 const FRAME = `<!doctype html><a id="inner" download="frame.csv">Frame</a><script>
   document.getElementById('inner').href = URL.createObjectURL(new Blob(['from the frame']));
 </script>`;
-
-// The app's channel, as react-native-webview puts it in the page before any script.
-const APP_CHANNEL = `(function () {
-  var toApp = window.__toApp;
-  window.ReactNativeWebView = { postMessage: function (text) { toApp(text); } };
-})();`;
 
 /** What the page's bytes helper makes. */
 function pageBytes(size: number): Buffer {
@@ -192,60 +191,36 @@ function startServer(): Promise<Server> {
   return new Promise((resolve) => local.listen(0, '127.0.0.1', () => resolve(local)));
 }
 
-function originOfServer(local: Server): string {
-  return `http://127.0.0.1:${(local.address() as AddressInfo).port}`;
-}
-
-function closeServer(local: Server | undefined): Promise<void> {
-  if (!local) return Promise.resolve();
-  return new Promise((resolve) => local.close(() => resolve()));
-}
-
-async function waitUntil(what: string, condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+function waitUntil(what: string, condition: () => boolean): Promise<void> {
+  return waitUntilWithin(what, condition, WAIT_MS);
 }
 
 /** One page in its own browser context, wired to a bridge like the app's web view. */
 class Harness {
   readonly messages: string[] = [];
-  readonly scripts: string[] = [];
+  readonly scripts: string[];
   readonly failures: DownloadFailure[] = [];
   readonly reportError = jest.fn<void, [unknown]>();
   /** Downloads and windows the browser itself would have handled. */
   readonly native: string[] = [];
   readonly files = new MemoryFiles();
   readonly bridge: DownloadBridge;
-  private injected: Promise<void> = Promise.resolve();
+  private readonly frameScripts: MainFrameScripts;
 
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     readonly cdp: CDPSession,
   ) {
+    // The app's answers reach the page as the web view evaluates scripts.
+    this.frameScripts = new MainFrameScripts(cdp);
+    this.scripts = this.frameScripts.sent;
     this.bridge = new DownloadBridge({
       secret: SECRET,
       receiver: RECEIVER,
       origin,
       files: this.files,
-      // Into the main frame's current document, in order, without a user gesture, as the web
-      // view evaluates scripts. A page gone mid-answer is not the test's concern.
-      injectJavaScript: (script) => {
-        this.scripts.push(script);
-        this.injected = this.injected
-          .then(() => cdp.send('Runtime.evaluate', { expression: script }))
-          .then(
-            () => undefined,
-            () => undefined,
-          );
-      },
+      injectJavaScript: this.frameScripts.inject,
       onFailure: (failure) => this.failures.push(failure),
       reportError: this.reportError,
       newTicket: () => 'ticket-1',
@@ -296,7 +271,7 @@ class Harness {
   }
 
   async close(): Promise<void> {
-    await this.injected;
+    await this.frameScripts.done();
     await this.context.close();
   }
 }

@@ -6,7 +6,6 @@ import { parse } from 'acorn';
 import { createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -23,7 +22,14 @@ import {
 } from '../app/page/file_chooser_bridge';
 import { MAX_REQUEST_LENGTH } from '../app/page/file_chooser_messages';
 import { openLocalFile } from '../app/platform/local_file';
-import { chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
+import { APP_CHANNEL, chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
+import {
+  closeServer,
+  MainFrameScripts,
+  originOfServer,
+  pause,
+  waitUntil as waitUntilWithin,
+} from './local_pages';
 
 const SECRET = 'c0ffee'.repeat(8);
 const RECEIVER = '__appFileChooser' + 'a1b2'.repeat(8);
@@ -275,12 +281,6 @@ const GRABBER = `<!doctype html><p id="grabber">elsewhere</p><script>
   window[${JSON.stringify(RECEIVER)}] = window.__appFileChooserAnswer;
 </script>`;
 
-// The app's channel, as react-native-webview puts it in the page before any script.
-const APP_CHANNEL = `(function () {
-  var toApp = window.__toApp;
-  window.ReactNativeWebView = { postMessage: function (text) { toApp(text); } };
-})();`;
-
 const UPLOAD_FIELDS = ['photo', 'many'];
 
 interface Upload {
@@ -356,27 +356,6 @@ function startServer(): Promise<Server> {
   return new Promise((resolve) => local.listen(0, '127.0.0.1', () => resolve(local)));
 }
 
-function originOfServer(local: Server): string {
-  return `http://127.0.0.1:${(local.address() as AddressInfo).port}`;
-}
-
-function closeServer(local: Server | undefined): Promise<void> {
-  if (!local) return Promise.resolve();
-  return new Promise((resolve) => local.close(() => resolve()));
-}
-
-async function waitUntil(what: string, condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((done) => (resolve = done));
@@ -410,15 +389,19 @@ interface HarnessOptions {
   openFile?: (uri: string) => Promise<ReadableFile>;
 }
 
+function waitUntil(what: string, condition: () => boolean): Promise<void> {
+  return waitUntilWithin(what, condition, WAIT_MS);
+}
+
 /** One page in its own browser context, wired to a bridge like the app's web view. */
 class Harness {
   readonly messages: string[] = [];
-  readonly scripts: string[] = [];
+  readonly scripts: string[];
   readonly nativeChoosers: string[] = [];
   readonly handler = jest.fn<Promise<string[]>, [FileChooserParams]>();
   readonly reportError = jest.fn<void, [unknown]>();
   readonly bridge: FileChooserBridge;
-  private injected: Promise<void> = Promise.resolve();
+  private readonly frameScripts: MainFrameScripts;
 
   private constructor(
     readonly context: BrowserContext,
@@ -426,6 +409,9 @@ class Harness {
     readonly cdp: CDPSession,
     options: HarnessOptions,
   ) {
+    // The app's answers reach the page as Android's evaluateJavascript runs scripts.
+    this.frameScripts = new MainFrameScripts(cdp);
+    this.scripts = this.frameScripts.sent;
     this.handler.mockImplementation(options.answer ?? (async () => [pathToFileURL(FIXTURE).href]));
     if (options.reportError) this.reportError.mockImplementation(options.reportError);
     this.bridge = new FileChooserBridge({
@@ -434,17 +420,7 @@ class Harness {
       origin,
       handler: this.handler,
       openFile: options.openFile ?? openLocalFile,
-      // Into the main frame's current document, in order, without a user gesture, as Android's
-      // evaluateJavascript does. A page gone mid-answer is not the test's concern.
-      injectJavaScript: (script) => {
-        this.scripts.push(script);
-        this.injected = this.injected
-          .then(() => cdp.send('Runtime.evaluate', { expression: script }))
-          .then(
-            () => undefined,
-            () => undefined,
-          );
-      },
+      injectJavaScript: this.frameScripts.inject,
       reportError: this.reportError,
       chunkSize: options.chunkSize,
     });
@@ -534,7 +510,7 @@ class Harness {
   }
 
   async close(): Promise<void> {
-    await this.injected;
+    await this.frameScripts.done();
     await this.context.close();
   }
 }

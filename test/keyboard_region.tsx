@@ -1,16 +1,14 @@
 // The web view's region and the keyboard, on the whole app: on Android the region ends at the
 // keyboard's top as React Native reports it; on iOS it stays as it is. Shared by the iOS and the
 // Android run.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { MyApp } from '../app/main';
 import { START_ADDRESS } from '../app/start_address';
-import { holdSplash } from '../app/platform/splash';
-import { splash } from './fakes/expo_splash_screen_native';
+import { useFreshApp, startApp } from './app_start';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews } from './fakes/react_native_webview_native';
-import { captureLog, settleWebViews, until, useFakeClock } from './harness';
+import { settleWebViews } from './harness';
 
 const SCREEN_HEIGHT = 800;
 const SCREEN_WIDTH = 400;
@@ -45,10 +43,7 @@ export function describeKeyboardRegion(platform: 'android' | 'ios'): void {
 
   describe('the keyboard', () => {
     beforeEach(async () => {
-      splash.reset();
-      webViews.reset();
-      captureLog();
-      useFakeClock();
+      useFreshApp();
       await network.online();
     });
 
@@ -61,10 +56,7 @@ export function describeKeyboardRegion(platform: 'android' | 'ios'): void {
         ? 'ends the web view region at its top while shown, and follows its changes'
         : 'leaves the web view region as it is: the web view avoids the keyboard itself',
       async () => {
-        holdSplash();
-        render(<MyApp />);
-        await until(() => splash.hidden, 'the launch screen to go');
-        await settleWebViews();
+        await startApp();
         const region = () => bottomPaddingAround(screen.getByTestId('web-view'));
         expect(region()).toBe(0);
 

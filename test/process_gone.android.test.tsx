@@ -1,17 +1,15 @@
 // Android ends a web view's renderer under memory pressure or when it crashes: the app builds a
 // new view where the page was, and the dead one is neither shown nor used again.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as path from 'path';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler } from 'react-native';
 import { pathToFileURL } from 'url';
 
-import { MyApp } from '../app/main';
-import { holdSplash } from '../app/platform/splash';
+import { followLink, useFreshApp, pressBack, startApp } from './app_start';
 import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
-import { splash } from './fakes/expo_splash_screen_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
-import { advance, captureLog, settleWebViews, until, useFakeClock } from './harness';
+import { advance, settleWebViews, until } from './harness';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
@@ -21,12 +19,9 @@ let log: string[];
 let exitApp: jest.SpyInstance;
 
 beforeEach(async () => {
-  splash.reset();
-  webViews.reset();
+  log = useFreshApp();
   imageLibrary.reset();
-  log = captureLog();
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  useFakeClock();
   await network.online();
 });
 
@@ -34,29 +29,8 @@ afterEach(async () => {
   await network.reset();
 });
 
-async function startApp(): Promise<NativeWebView> {
-  holdSplash();
-  render(<MyApp />);
-  await until(() => splash.hidden, 'the launch screen to go');
-  await settleWebViews();
-  return webViews.current();
-}
-
-async function followLink(view: NativeWebView, url: string) {
-  act(() => view.followLink(url));
-  await settleWebViews();
-}
-
 async function endProcess(view: NativeWebView) {
   act(() => view.endProcess(true));
-  await settleWebViews();
-}
-
-async function pressBack() {
-  act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-  await act(async () => {});
   await settleWebViews();
 }
 

@@ -1,13 +1,11 @@
 // iOS ends a WKWebView's content process under memory pressure or when it crashes, and the view
 // goes blank: the app builds a new view where the page was.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../app/main';
-import { holdSplash } from '../app/platform/splash';
-import { splash } from './fakes/expo_splash_screen_native';
+import { useFreshApp, startApp } from './app_start';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
-import { advance, captureLog, settleWebViews, until, useFakeClock } from './harness';
+import { advance, settleWebViews, until } from './harness';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
@@ -15,24 +13,13 @@ const OFFLINE_TEXT = 'No Internet Connection';
 let log: string[];
 
 beforeEach(async () => {
-  splash.reset();
-  webViews.reset();
-  log = captureLog();
-  useFakeClock();
+  log = useFreshApp();
   await network.online();
 });
 
 afterEach(async () => {
   await network.reset();
 });
-
-async function startApp(): Promise<NativeWebView> {
-  holdSplash();
-  render(<MyApp />);
-  await until(() => splash.hidden, 'the launch screen to go');
-  await settleWebViews();
-  return webViews.current();
-}
 
 async function endProcess(view: NativeWebView) {
   act(() => view.endProcess());

@@ -12,7 +12,7 @@ import {
   fullScreenPageScript,
 } from '../app/page/full_screen_page_script';
 import { sameViewNavigationScript } from '../app/page/same_view_window';
-import { chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
+import { APP_CHANNEL, chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
 
 const SECRET = 'c0ffee'.repeat(8);
 const WAIT_MS = 10_000;
@@ -37,12 +37,6 @@ const PAGE = `<!doctype html>
 </script>`;
 
 const FRAME = `<!doctype html><div id="inner" style="width: 50px; height: 30px"></div>`;
-
-// The app's postMessage channel, as react-native-webview puts it in the page before any script.
-const APP_CHANNEL = `(function () {
-  var toApp = window.__toApp;
-  window.ReactNativeWebView = { postMessage: function (text) { toApp(text); } };
-})();`;
 
 const missingChromium = chromiumProblem();
 const describeInChromium = missingChromium ? describe.skip : describe;

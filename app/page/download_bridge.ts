@@ -12,10 +12,10 @@ import {
   type DownloadAnswer,
 } from './download_messages';
 import { safeFileName } from './download_name';
-import { jsLiteral } from './js_literal';
+import { MAX_ID_LENGTH, parseScriptMessage, safeReporter, ScriptAnswers } from './script_channel';
 
 export { DOWNLOAD_MESSAGE, MAX_DOWNLOAD_BYTES, type DownloadAnswer } from './download_messages';
-export { downloadPageScript, type DownloadScriptOptions } from './download_page_script';
+export { downloadPageScript } from './download_page_script';
 
 /** What the user is told when a download does not reach them. */
 export type DownloadFailure = 'tooLarge' | 'noSpace' | 'broken' | 'cannotOpen';
@@ -68,9 +68,6 @@ export interface DownloadBridgeOptions {
   newTicket: () => string;
 }
 
-/** Longer ids than the page script makes are not ours. */
-const MAX_ID_LENGTH = 64;
-
 interface PageMessage {
   id: string;
   kind: 'start' | 'chunk' | 'end' | 'fail';
@@ -81,27 +78,15 @@ interface PageMessage {
   ticket?: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function optionalString(value: unknown, max: number): value is string | undefined {
   return value === undefined || (typeof value === 'string' && value.length <= max);
 }
 
 /** The message in `data`, or null when it is not one the app should take. */
 export function parseDownloadMessage(data: string, secret: string): PageMessage | null {
-  if (data.length > MAX_DOWNLOAD_MESSAGE_LENGTH) return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (!isRecord(message)) return null;
-  if (message.type !== DOWNLOAD_MESSAGE || message.secret !== secret) return null;
+  const message = parseScriptMessage(data, DOWNLOAD_MESSAGE, secret, MAX_DOWNLOAD_MESSAGE_LENGTH);
+  if (!message) return null;
   const { id, kind, name, mimeType, size, data: chunk, ticket } = message;
-  if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) return null;
   if (!optionalString(ticket, MAX_ID_LENGTH * 2)) return null;
   switch (kind) {
     case 'start':
@@ -140,14 +125,12 @@ export class DownloadBridge {
   private ticket: string | null = null;
   /** The app is fetching or handing over a file of its own. */
   private appBusy = false;
-  private readonly answerStart: string;
-  private readonly answerEnd = ');true;';
+  private readonly report: (error: unknown) => void;
+  private readonly answers: ScriptAnswers<DownloadAnswer>;
 
   constructor(private readonly options: DownloadBridgeOptions) {
-    const receiver = `window[${jsLiteral(options.receiver)}]`;
-    this.answerStart =
-      `location.origin===${jsLiteral(options.origin)}&&` +
-      `typeof ${receiver}==="function"&&${receiver}(`;
+    this.report = safeReporter(options.reportError);
+    this.answers = new ScriptAnswers(options, this.report);
   }
 
   /** Takes one message from the page; true when it was one of the download page script's. */
@@ -192,7 +175,7 @@ export class DownloadBridge {
     if (origin === this.options.origin) {
       const ticket = this.options.newTicket();
       this.ticket = ticket;
-      this.answer({ kind: 'fetch', url, ticket });
+      this.answers.send({ kind: 'fetch', url, ticket });
     } else if (origin !== null) {
       void this.fetchByApp(url);
     }
@@ -208,7 +191,7 @@ export class DownloadBridge {
     if (ticket !== undefined) this.ticket = null;
     if (this.isBusy()) {
       // One download at a time.
-      this.answerSafely({ id, kind: 'stop' });
+      this.answers.sendSafely({ id, kind: 'stop' });
       return;
     }
     if (size! > MAX_DOWNLOAD_BYTES) return this.refuse(id, 'tooLarge');
@@ -235,7 +218,7 @@ export class DownloadBridge {
       }
       transfer.file = file;
       transfer.writing = false;
-      this.answer({ id: transfer.id, kind: 'next' });
+      this.answers.send({ id: transfer.id, kind: 'next' });
     } catch (error) {
       this.fail(transfer, error);
     }
@@ -265,7 +248,7 @@ export class DownloadBridge {
       transfer.received += length;
       transfer.writing = false;
       transfer.written = null;
-      this.answer({ id: transfer.id, kind: 'next' });
+      this.answers.send({ id: transfer.id, kind: 'next' });
     } catch (error) {
       this.fail(transfer, error);
     }
@@ -324,7 +307,7 @@ export class DownloadBridge {
   }
 
   private refuse(id: string, failure: DownloadFailure): void {
-    this.answerSafely({ id, kind: 'stop' });
+    this.answers.sendSafely({ id, kind: 'stop' });
     this.tell(failure);
   }
 
@@ -343,7 +326,7 @@ export class DownloadBridge {
   private drop(transfer: Transfer): void {
     transfer.over = true;
     if (this.transfer === transfer) this.transfer = null;
-    this.answerSafely({ id: transfer.id, kind: 'stop' });
+    this.answers.sendSafely({ id: transfer.id, kind: 'stop' });
     const file = transfer.file;
     if (!file) return;
     // A write still under way would bring the file back.
@@ -370,27 +353,6 @@ export class DownloadBridge {
       this.options.onFailure(failure);
     } catch (error) {
       this.report(error);
-    }
-  }
-
-  private answer(answer: DownloadAnswer): void {
-    this.options.injectJavaScript(`${this.answerStart}${jsLiteral(answer)}${this.answerEnd}`);
-  }
-
-  /** For answers sent where nothing else could report a failure. */
-  private answerSafely(answer: DownloadAnswer): void {
-    try {
-      this.answer(answer);
-    } catch (error) {
-      this.report(error);
-    }
-  }
-
-  private report(error: unknown): void {
-    try {
-      this.options.reportError(error);
-    } catch {
-      // The reporter itself failed; there is nowhere further to go.
     }
   }
 }

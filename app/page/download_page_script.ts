@@ -10,64 +10,26 @@
 // Everything it calls is taken when it starts, before the page's own scripts can replace it.
 import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_MESSAGE, MAX_SENT_NAME_LENGTH } from './download_messages';
 import { jsLiteral } from './js_literal';
-
-export interface DownloadScriptOptions {
-  /** The name of the page's receiver for the app's answers; unguessable, made per web view. */
-  receiver: string;
-  /** The site's origin: the script does nothing in documents from anywhere else. */
-  origin: string;
-}
+import { pageScriptClosure, type PageScriptOptions } from './page_script_closure';
 
 /**
  * The script to run in the page's main frame before its own scripts. It keeps the secret in its
  * closure, so the page cannot read it or forge messages the app would take.
  */
-export function downloadPageScript(secret: string, { receiver, origin }: DownloadScriptOptions) {
-  return `(function () {
-  'use strict';
-  if (window.top !== window) return;
-  if (location.origin !== ${jsLiteral(origin)}) return;
-  var RECEIVER = ${jsLiteral(receiver)};
-  if (Object.prototype.hasOwnProperty.call(window, RECEIVER)) return;
-  // Only the channel that is there now is the app's; one that turns up later is the page's.
-  var channel = window.ReactNativeWebView;
-  if (!channel || typeof channel.postMessage !== 'function') return;
-  var post = channel.postMessage.bind(channel);
-
-  var ORIGIN = ${jsLiteral(origin)};
+export function downloadPageScript(secret: string, options: PageScriptOptions) {
+  return pageScriptClosure(
+    options,
+    `
+  var ORIGIN = ${jsLiteral(options.origin)};
   var TYPE = ${jsLiteral(DOWNLOAD_MESSAGE)};
   var SECRET = ${jsLiteral(secret)};
   var CHUNK_BYTES = ${DOWNLOAD_CHUNK_BYTES};
   var MAX_NAME_LENGTH = ${MAX_SENT_NAME_LENGTH};
 
-  // f(target, ...args) for a built-in method or accessor, immune to later changes of prototypes.
-  var uncurry = Function.prototype.bind.bind(Function.prototype.call);
-  var getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor;
-  var defineProperty = Object.defineProperty;
-  var createObject = Object.create;
-  function method(prototype, name) {
-    return uncurry(prototype[name]);
-  }
-  function accessor(prototype, name, part) {
-    var descriptor = getOwnPropertyDescriptor(prototype, name);
-    return descriptor && descriptor[part] ? uncurry(descriptor[part]) : null;
-  }
-
-  var stringify = JSON.stringify;
-  var Bytes = window.Uint8Array;
   var BlobType = window.Blob;
   var FileReaderType = window.FileReader;
   var URLType = window.URL;
-  var EventType = window.Event;
-  var eventTargetPrototype = window.EventTarget.prototype;
-  var addListener = method(eventTargetPrototype, 'addEventListener');
-  var removeListener = method(eventTargetPrototype, 'removeEventListener');
-  var composedPath = method(EventType.prototype, 'composedPath');
-  var preventDefault = method(EventType.prototype, 'preventDefault');
   var isDefaultPrevented = accessor(EventType.prototype, 'defaultPrevented', 'get');
-  var eventType = accessor(EventType.prototype, 'type', 'get');
-  var getRootNode = method(window.Node.prototype, 'getRootNode');
-  var hasAttribute = method(window.Element.prototype, 'hasAttribute');
   var anchorHref = accessor(window.HTMLAnchorElement.prototype, 'href', 'get');
   var anchorDownload = accessor(window.HTMLAnchorElement.prototype, 'download', 'get');
   var areaHref = accessor(window.HTMLAreaElement.prototype, 'href', 'get');
@@ -88,12 +50,9 @@ export function downloadPageScript(secret: string, { receiver, origin }: Downloa
   var lastIndexOf = method(String.prototype, 'lastIndexOf');
   var toLowerCase = method(String.prototype, 'toLowerCase');
   var trim = method(String.prototype, 'trim');
-  var charCodeAt = method(String.prototype, 'charCodeAt');
   var decodeComponent = window.decodeURIComponent;
   var fromCharCode = String.fromCharCode;
   var parseHex = window.parseInt;
-  var setFromBase64 = typeof Bytes.prototype.setFromBase64 === 'function' ? method(Bytes.prototype, 'setFromBase64') : null;
-  var atob = window.atob.bind(window);
   var fetchResource = window.fetch.bind(window);
   var responseOk = accessor(window.Response.prototype, 'ok', 'get');
   var responseBlob = method(window.Response.prototype, 'blob');
@@ -101,25 +60,11 @@ export function downloadPageScript(secret: string, { receiver, origin }: Downloa
   var headerValue = method(window.Headers.prototype, 'get');
   var promiseThen = method(Promise.prototype, 'then');
   var openWindow = window.open;
-  var userActivation = window.navigator.userActivation;
-  var isActive = userActivation ? accessor(window.UserActivation.prototype, 'isActive', 'get') : null;
-  var documentNode = window.document;
-
-  // Ids differ between document loads, so an answer meant for an earlier page is never ours.
-  var random = new Uint32Array(2);
-  window.crypto.getRandomValues(random);
-  var ID_PREFIX = random[0].toString(36) + random[1].toString(36) + '-';
-  var lastId = 0;
   var transfers = createObject(null);
   var lastHandled = null;
   // What each object URL the page made stands for, until the page revokes it: a page often
   // revokes it right after the click, before the bytes could be read through the address.
   var objectBlobs = createObject(null);
-
-  // Browsers start a download or open a window only during transient user activation.
-  function isUserActive() {
-    return isActive ? isActive(userActivation) === true : true;
-  }
 
   function send(id, kind, fields) {
     try {
@@ -129,10 +74,6 @@ export function downloadPageScript(secret: string, { receiver, origin }: Downloa
     } catch (error) {
       return false;
     }
-  }
-
-  function nextId() {
-    return ID_PREFIX + (++lastId);
   }
 
   function cutName(name) {
@@ -227,10 +168,6 @@ export function downloadPageScript(secret: string, { receiver, origin }: Downloa
     var bytes = new Bytes(binary.length);
     for (var i = 0; i < binary.length; i++) bytes[i] = charCodeAt(binary, i);
     return bytes;
-  }
-
-  function isAsciiSpace(code) {
-    return code === 32 || code === 9 || code === 10 || code === 12 || code === 13;
   }
 
   function withoutSpaces(text) {
@@ -355,19 +292,6 @@ export function downloadPageScript(secret: string, { receiver, origin }: Downloa
   // of theirs still keeps the link shut.
   addListener(window, 'click', onClick, false);
 
-  // Puts wrap(original) in place of a built-in method. Each wrapper is a method of an object
-  // literal, so it carries the built-in's name.
-  function replaceMethod(target, name, wrap) {
-    var original = getOwnPropertyDescriptor(target, name);
-    if (!original || typeof original.value !== 'function') return;
-    defineProperty(target, name, {
-      configurable: original.configurable,
-      enumerable: original.enumerable,
-      writable: original.writable,
-      value: wrap(uncurry(original.value)),
-    });
-  }
-
   replaceMethod(URLType, 'createObjectURL', function () {
     return {
       createObjectURL: function (object) {
@@ -392,49 +316,7 @@ export function downloadPageScript(secret: string, { receiver, origin }: Downloa
     }.revokeObjectURL;
   });
 
-  // A click on a link outside the document never reaches window: listen at the root of its
-  // tree for the length of the call. A listener of its own, so nested calls keep theirs.
-  function whileDetached(node, run) {
-    var root = null;
-    try {
-      root = getRootNode(node, { composed: true });
-    } catch (notANode) {
-      return run();
-    }
-    if (root === documentNode) return run();
-    var listener = function (event) { onClick(event); };
-    addListener(root, 'click', listener, false);
-    try {
-      return run();
-    } finally {
-      removeListener(root, 'click', listener, false);
-    }
-  }
-
-  replaceMethod(window.HTMLElement.prototype, 'click', function (click) {
-    return {
-      click: function () {
-        var element = this;
-        return whileDetached(element, function () { return click(element); });
-      },
-    }.click;
-  });
-
-  replaceMethod(eventTargetPrototype, 'dispatchEvent', function (dispatchEvent) {
-    return {
-      dispatchEvent: function (event) {
-        var target = this;
-        var type = null;
-        try {
-          type = eventType(event);
-        } catch (notAnEvent) {
-          // The engine's own call below throws as it should.
-        }
-        if (type !== 'click') return dispatchEvent(target, event);
-        return whileDetached(target, function () { return dispatchEvent(target, event); });
-      },
-    }.dispatchEvent;
-  });
+  listenOutsideDocument('click', onClick, false);
 
   // A new window for a blob: or data: document: the file goes to the app, and the page gets no
   // window, as when a popup is blocked.
@@ -540,7 +422,7 @@ export function downloadPageScript(secret: string, { receiver, origin }: Downloa
     }
   }
 
-  defineProperty(window, RECEIVER, { value: receive, writable: false, configurable: false, enumerable: false });
-})();
-`;
+  exposeReceiver(receive);
+`,
+  );
 }

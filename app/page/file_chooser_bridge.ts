@@ -8,7 +8,6 @@
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import {
   FILE_CHOOSER_REQUEST,
-  MAX_ID_LENGTH,
   MAX_REQUEST_LENGTH,
   PAGE_MODES,
   type FileChooserAnswer,
@@ -16,6 +15,7 @@ import {
   type FileChooserParams,
 } from './file_chooser_messages';
 import { jsLiteral } from './js_literal';
+import { isRecord, parseScriptMessage, safeReporter, ScriptAnswers } from './script_channel';
 import { originOf } from './url_origin';
 
 export {
@@ -24,7 +24,8 @@ export {
   type FileChooserMode,
   type FileChooserParams,
 } from './file_chooser_messages';
-export { fileChooserPageScript, type PageScriptOptions } from './file_chooser_page_script';
+export { fileChooserPageScript } from './file_chooser_page_script';
+export type { PageScriptOptions } from './page_script_closure';
 export { originOf } from './url_origin';
 
 /** Answers with a list of `file:` URIs; an empty list means nothing was picked. */
@@ -68,10 +69,6 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   svg: 'image/svg+xml',
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function parseParams(value: unknown): FileChooserParams | null {
   if (!isRecord(value)) return null;
   const { acceptTypes, mode, isCaptureEnabled, filenameHint } = value;
@@ -96,20 +93,10 @@ interface ChooserRequest {
 
 /** The request in `data`, or null when it is not one the app should serve. */
 export function parseRequest(data: string, secret: string): ChooserRequest | null {
-  // Longer than a real request: not worth parsing.
-  if (data.length > MAX_REQUEST_LENGTH) return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (!isRecord(message)) return null;
-  if (message.type !== FILE_CHOOSER_REQUEST || message.secret !== secret) return null;
-  const { id } = message;
-  if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) return null;
+  const message = parseScriptMessage(data, FILE_CHOOSER_REQUEST, secret, MAX_REQUEST_LENGTH);
+  if (!message) return null;
   const params = parseParams(message.params);
-  return params ? { id, params } : null;
+  return params ? { id: message.id, params } : null;
 }
 
 interface LocalFile {
@@ -162,15 +149,12 @@ function isFragmentChange(from: string, to: string): boolean {
 
 export class FileChooserBridge {
   private serving: Serving | null = null;
-  // Every answer runs only in a document of the site, and only if our receiver is there.
-  private readonly answerStart: string;
-  private readonly answerEnd = ');true;';
+  private readonly report: (error: unknown) => void;
+  private readonly answers: ScriptAnswers<FileChooserAnswer>;
 
   constructor(private readonly options: FileChooserBridgeOptions) {
-    const receiver = `window[${jsLiteral(options.receiver)}]`;
-    this.answerStart =
-      `location.origin===${jsLiteral(options.origin)}&&` +
-      `typeof ${receiver}==="function"&&${receiver}(`;
+    this.report = safeReporter(options.reportError);
+    this.answers = new ScriptAnswers(options, this.report);
   }
 
   /**
@@ -184,7 +168,7 @@ export class FileChooserBridge {
     if (!request) return;
     // Android shows one chooser at a time.
     if (this.serving) {
-      this.answerSafely({ id: request.id, kind: 'cancel' });
+      this.answers.sendSafely({ id: request.id, kind: 'cancel' });
       return;
     }
     const serving = { id: request.id, address: url, left: false };
@@ -224,16 +208,16 @@ export class FileChooserBridge {
       const picked = params.mode === 'openMultiple' ? uris : uris.slice(0, 1);
       const files = picked.map(describeLocalFile);
       if (files.length === 0) {
-        this.answer({ id, kind: 'cancel' });
+        this.answers.send({ id, kind: 'cancel' });
         return;
       }
       for (const file of files) {
         if (!(await this.sendFile(serving, file))) return;
       }
-      this.answer({ id, kind: 'deliver' });
+      this.answers.send({ id, kind: 'deliver' });
     } catch (error) {
       // The page first: a reporter that throws must not leave its input waiting.
-      if (!serving.left) this.answerSafely({ id, kind: 'cancel' });
+      if (!serving.left) this.answers.sendSafely({ id, kind: 'cancel' });
       this.report(error);
     } finally {
       this.serving = null;
@@ -249,7 +233,7 @@ export class FileChooserBridge {
       const { size } = file;
       if (!Number.isSafeInteger(size) || size < 0) throw new Error(`Bad size ${size} for ${uri}`);
       if (serving.left) return false;
-      this.answer({ id, kind: 'file', name, type, size });
+      this.answers.send({ id, kind: 'file', name, type, size });
       let sent = 0;
       while (sent < size) {
         const wanted = Math.min(chunkSize, size - sent);
@@ -274,29 +258,6 @@ export class FileChooserBridge {
 
   // Base64 needs no escaping in a string literal; the id is the page's, so it is quoted.
   private injectChunk(id: string, base64: string): void {
-    this.options.injectJavaScript(
-      `${this.answerStart}{"id":${jsLiteral(id)},"kind":"chunk","data":"${base64}"}${this.answerEnd}`,
-    );
-  }
-
-  private answer(answer: FileChooserAnswer): void {
-    this.options.injectJavaScript(`${this.answerStart}${jsLiteral(answer)}${this.answerEnd}`);
-  }
-
-  /** For answers sent where nothing else could report a failure. */
-  private answerSafely(answer: FileChooserAnswer): void {
-    try {
-      this.answer(answer);
-    } catch (error) {
-      this.report(error);
-    }
-  }
-
-  private report(error: unknown): void {
-    try {
-      this.options.reportError(error);
-    } catch {
-      // The reporter itself failed; the page has its answer and there is nowhere further to go.
-    }
+    this.answers.sendLiteral(`{"id":${jsLiteral(id)},"kind":"chunk","data":"${base64}"}`);
   }
 }

@@ -30,9 +30,6 @@ export const FILE_CHOOSER_REQUEST = 'fileChooser.request';
 /** Modes a page's file input can ask for. */
 export const PAGE_MODES: readonly FileChooserMode[] = ['open', 'openMultiple'];
 
-/** Longer ids than the page script makes are not ours. */
-export const MAX_ID_LENGTH = 64;
-
 /**
  * A real request is a few hundred characters; the page script drops accept types that would
  * make it longer, and the app drops anything longer unread.

@@ -10,72 +10,30 @@
 // no prototype or only own fields, and the engine is given every option it would otherwise look up.
 import { FILE_CHOOSER_REQUEST, MAX_REQUEST_LENGTH } from './file_chooser_messages';
 import { jsLiteral } from './js_literal';
-
-export interface PageScriptOptions {
-  /** The name of the page's receiver for the app's answers; unguessable, made per web view. */
-  receiver: string;
-  /** The site's origin: the script does nothing in documents from anywhere else. */
-  origin: string;
-}
+import { pageScriptClosure, type PageScriptOptions } from './page_script_closure';
 
 /**
  * The script to run in the page's main frame before its own scripts. It keeps the secret in its
  * closure, so the page cannot read it or forge requests the app would serve.
  */
-export function fileChooserPageScript(
-  secret: string,
-  { receiver, origin }: PageScriptOptions,
-): string {
-  return `(function () {
-  'use strict';
-  if (window.top !== window) return;
-  if (location.origin !== ${jsLiteral(origin)}) return;
-  var RECEIVER = ${jsLiteral(receiver)};
-  if (Object.prototype.hasOwnProperty.call(window, RECEIVER)) return;
-  // Only the channel that is there now is the app's; one that turns up later is the page's.
-  var channel = window.ReactNativeWebView;
-  if (!channel || typeof channel.postMessage !== 'function') return;
-  var post = channel.postMessage.bind(channel);
-
+export function fileChooserPageScript(secret: string, options: PageScriptOptions): string {
+  return pageScriptClosure(
+    options,
+    `
   var TYPE = ${jsLiteral(FILE_CHOOSER_REQUEST)};
   var SECRET = ${jsLiteral(secret)};
   var MAX_REQUEST_LENGTH = ${MAX_REQUEST_LENGTH};
 
-  // f(target, ...args) for a built-in method or accessor, immune to later changes of prototypes.
-  var uncurry = Function.prototype.bind.bind(Function.prototype.call);
-  var getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor;
-  var defineProperty = Object.defineProperty;
-  var createObject = Object.create;
-  function method(prototype, name) {
-    return uncurry(prototype[name]);
-  }
-  function accessor(prototype, name, part) {
-    var descriptor = getOwnPropertyDescriptor(prototype, name);
-    return descriptor && descriptor[part] ? uncurry(descriptor[part]) : null;
-  }
-
-  var stringify = JSON.stringify;
   var now = Date.now;
   var iteratorSymbol = Symbol.iterator;
-  var Bytes = window.Uint8Array;
   var ArrayBufferType = window.ArrayBuffer;
   var FileType = window.File;
   var DataTransferType = window.DataTransfer;
-  var EventType = window.Event;
   var DOMExceptionType = window.DOMException;
   var isSafeInteger = Number.isSafeInteger;
   var inputPrototype = window.HTMLInputElement.prototype;
-  var elementPrototype = window.HTMLElement.prototype;
-  var eventTargetPrototype = window.EventTarget.prototype;
-  var addListener = method(eventTargetPrototype, 'addEventListener');
-  var removeListener = method(eventTargetPrototype, 'removeEventListener');
   var dispatch = method(eventTargetPrototype, 'dispatchEvent');
-  var composedPath = method(EventType.prototype, 'composedPath');
-  var preventDefault = method(EventType.prototype, 'preventDefault');
-  var eventType = accessor(EventType.prototype, 'type', 'get');
-  var getRootNode = method(window.Node.prototype, 'getRootNode');
   var getAttribute = method(window.Element.prototype, 'getAttribute');
-  var hasAttribute = method(window.Element.prototype, 'hasAttribute');
   var inputType = accessor(inputPrototype, 'type', 'get');
   var isDisabled = accessor(inputPrototype, 'disabled', 'get');
   var isMultiple = accessor(inputPrototype, 'multiple', 'get');
@@ -83,25 +41,9 @@ export function fileChooserPageScript(
   var transferItems = accessor(DataTransferType.prototype, 'items', 'get');
   var transferFiles = accessor(DataTransferType.prototype, 'files', 'get');
   var addItem = method(window.DataTransferItemList.prototype, 'add');
-  var charCodeAt = method(String.prototype, 'charCodeAt');
-  var setFromBase64 = typeof Bytes.prototype.setFromBase64 === 'function' ? method(Bytes.prototype, 'setFromBase64') : null;
-  var atob = window.atob.bind(window);
-  var userActivation = window.navigator.userActivation;
-  var isActive = userActivation ? accessor(window.UserActivation.prototype, 'isActive', 'get') : null;
-  var documentNode = window.document;
 
-  // Ids differ between document loads, so an answer meant for an earlier page is never ours.
-  var random = new Uint32Array(2);
-  window.crypto.getRandomValues(random);
-  var ID_PREFIX = random[0].toString(36) + random[1].toString(36) + '-';
-  var lastId = 0;
   var requests = createObject(null);
   var lastHandled = null;
-
-  // Browsers open a chooser only during transient user activation.
-  function isUserActive() {
-    return isActive ? isActive(userActivation) === true : true;
-  }
 
   function isFileInput(node) {
     try {
@@ -109,10 +51,6 @@ export function fileChooserPageScript(
     } catch (notAnInput) {
       return false;
     }
-  }
-
-  function isSpace(code) {
-    return code === 32 || code === 9 || code === 10 || code === 12 || code === 13;
   }
 
   // The accept attribute split at commas and trimmed, empty pieces dropped.
@@ -125,8 +63,8 @@ export function fileChooserPageScript(
       if (at < accept.length && accept[at] !== ',') continue;
       var from = start;
       var to = at;
-      while (from < to && isSpace(charCodeAt(accept, from))) from++;
-      while (to > from && isSpace(charCodeAt(accept, to - 1))) to--;
+      while (from < to && isAsciiSpace(charCodeAt(accept, from))) from++;
+      while (to > from && isAsciiSpace(charCodeAt(accept, to - 1))) to--;
       var type = '';
       for (var i = from; i < to; i++) type += accept[i];
       if (type !== '') quoted += (quoted === '' ? '' : ',') + stringify(type);
@@ -147,7 +85,7 @@ export function fileChooserPageScript(
   }
 
   function openChooser(input) {
-    var id = ID_PREFIX + (++lastId);
+    var id = nextId();
     var text = requestText(id, input, quotedAcceptTypes(input));
     // The app reads no longer request; the picker ignores the types anyway.
     if (text.length > MAX_REQUEST_LENGTH) text = requestText(id, input, '');
@@ -178,19 +116,6 @@ export function fileChooserPageScript(
   // First listener on window: it sees every input in the document and in open shadow roots.
   listenAt(window);
 
-  // Puts wrap(original) in place of a built-in method. Each wrapper is a method of an object
-  // literal, so it carries the built-in's name.
-  function replaceMethod(prototype, name, wrap) {
-    var original = getOwnPropertyDescriptor(prototype, name);
-    if (!original || typeof original.value !== 'function') return;
-    defineProperty(prototype, name, {
-      configurable: original.configurable,
-      enumerable: original.enumerable,
-      writable: original.writable,
-      value: wrap(uncurry(original.value)),
-    });
-  }
-
   // A closed shadow root shows window only its host, so listen in each root as it is made.
   replaceMethod(window.Element.prototype, 'attachShadow', function (attachShadow) {
     return {
@@ -202,49 +127,7 @@ export function fileChooserPageScript(
     }.attachShadow;
   });
 
-  // A click on an input outside the document never reaches window: listen at the root of its
-  // tree for the length of the call. A listener of its own, so nested calls keep theirs.
-  function whileDetached(node, run) {
-    var root = null;
-    try {
-      root = getRootNode(node, { composed: true });
-    } catch (notANode) {
-      return run();
-    }
-    if (root === documentNode) return run();
-    var listener = function (event) { onActivate(event); };
-    addListener(root, 'DOMActivate', listener, true);
-    try {
-      return run();
-    } finally {
-      removeListener(root, 'DOMActivate', listener, true);
-    }
-  }
-
-  replaceMethod(elementPrototype, 'click', function (click) {
-    return {
-      click: function () {
-        var element = this;
-        return whileDetached(element, function () { return click(element); });
-      },
-    }.click;
-  });
-
-  replaceMethod(eventTargetPrototype, 'dispatchEvent', function (dispatchEvent) {
-    return {
-      dispatchEvent: function (event) {
-        var target = this;
-        var type = null;
-        try {
-          type = eventType(event);
-        } catch (notAnEvent) {
-          // The engine's own call below throws as it should.
-        }
-        if (type !== 'click') return dispatchEvent(target, event);
-        return whileDetached(target, function () { return dispatchEvent(target, event); });
-      },
-    }.dispatchEvent;
-  });
+  listenOutsideDocument('DOMActivate', onActivate, true);
 
   replaceMethod(inputPrototype, 'showPicker', function (showPicker) {
     return {
@@ -366,7 +249,7 @@ export function fileChooserPageScript(
     }
   }
 
-  defineProperty(window, RECEIVER, { value: receive, writable: false, configurable: false, enumerable: false });
-})();
-`;
+  exposeReceiver(receive);
+`,
+  );
 }

@@ -3,6 +3,7 @@
 import TcpSocket from 'react-native-tcp-socket';
 
 import { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS } from '../probe_table';
+import { firstToConnect } from '../probe_race';
 
 export { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS };
 
@@ -40,37 +41,21 @@ export function checkConnectivity({
   timeoutMs = PROBE_TIMEOUT_MS,
   connect = TcpSocket.createConnection,
 }: ProbeOverrides = {}): Promise<boolean> {
-  return new Promise((resolve) => {
-    let failures = 0;
-    // Resolving again is a no-op, so results after the answer are ignored.
-    const settle = (connected: boolean) => {
-      if (connected) resolve(true);
-      else if (++failures >= endpoints.length) resolve(false);
-    };
-    if (endpoints.length === 0) resolve(false);
-
-    for (const host of endpoints) {
-      let socket: ProbeSocket | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let ended = false;
-      const end = (connected: boolean) => {
-        if (ended) return;
-        ended = true;
-        clearTimeout(timer);
-        // Closing a connected socket sends nothing: connecting was the whole question.
-        socket?.destroy();
-        settle(connected);
-      };
-
-      try {
-        socket = connect({ host, port, connectTimeout: timeoutMs }, () => end(true));
-      } catch {
-        end(false);
-        continue;
-      }
-      // Stays attached for the socket's life: errors can still come after the attempt has ended.
-      socket.on('error', () => end(false));
-      timer = setTimeout(() => end(false), timeoutMs);
+  return firstToConnect(endpoints, (host, end) => {
+    let socket: ProbeSocket;
+    try {
+      socket = connect({ host, port, connectTimeout: timeoutMs }, () => end(true));
+    } catch {
+      end(false);
+      return undefined;
     }
+    // Stays attached for the socket's life: errors can still come after the attempt has ended.
+    socket.on('error', () => end(false));
+    const timer = setTimeout(() => end(false), timeoutMs);
+    return () => {
+      clearTimeout(timer);
+      // Closing a connected socket sends nothing: connecting was the whole question.
+      socket.destroy();
+    };
   });
 }

@@ -2,6 +2,7 @@
 // table are asked over HTTPS instead. Any answer at all, even an error page, means the network
 // carried the request; `no-cors` lets the page make it without the resolver's consent.
 import { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS } from '../probe_table';
+import { firstToConnect } from '../probe_race';
 
 export { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS };
 
@@ -24,34 +25,20 @@ export function checkConnectivity({
   timeoutMs = PROBE_TIMEOUT_MS,
 }: ProbeOverrides = {}): Promise<boolean> {
   if (!navigator.onLine) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    let failures = 0;
-    // Resolving again is a no-op, so results after the answer are ignored.
-    const settle = (connected: boolean) => {
-      if (connected) resolve(true);
-      else if (++failures >= endpoints.length) resolve(false);
+  return firstToConnect(endpoints, (host, end) => {
+    const abort = new AbortController();
+    const timer = setTimeout(() => end(false), timeoutMs);
+    fetch(httpsAddressOf(host), {
+      mode: 'no-cors',
+      cache: 'no-store',
+      signal: abort.signal,
+    }).then(
+      () => end(true),
+      () => end(false),
+    );
+    return () => {
+      clearTimeout(timer);
+      abort.abort();
     };
-    if (endpoints.length === 0) resolve(false);
-
-    for (const host of endpoints) {
-      const abort = new AbortController();
-      let ended = false;
-      const end = (connected: boolean) => {
-        if (ended) return;
-        ended = true;
-        clearTimeout(timer);
-        abort.abort();
-        settle(connected);
-      };
-      const timer = setTimeout(() => end(false), timeoutMs);
-      fetch(httpsAddressOf(host), {
-        mode: 'no-cors',
-        cache: 'no-store',
-        signal: abort.signal,
-      }).then(
-        () => end(true),
-        () => end(false),
-      );
-    }
   });
 }

@@ -1,0 +1,93 @@
+// The app's end of the channel to a page script (file chooser, downloads): which messages are the
+// script's, and how answers reach the script's receiver.
+//
+// Plain TS on purpose: it runs in the app and, in tests, under Node.
+import { jsLiteral } from './js_literal';
+
+/** Longer ids than the page scripts make are not ours. */
+export const MAX_ID_LENGTH = 64;
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A message of a page script: its fields, with an id the script could have made. */
+export type ScriptMessage = Record<string, unknown> & { id: string };
+
+/**
+ * The message in `data` if it is one of the script that sends `type` with `secret`, else null.
+ * Anything longer than `maxLength` is not worth parsing.
+ */
+export function parseScriptMessage(
+  data: string,
+  type: string,
+  secret: string,
+  maxLength: number,
+): ScriptMessage | null {
+  if (data.length > maxLength) return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (!isRecord(message)) return null;
+  if (message.type !== type || message.secret !== secret) return null;
+  const { id } = message;
+  if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) return null;
+  return message as ScriptMessage;
+}
+
+/** Hands errors to `reportError`; a reporter that fails itself has nowhere further to go. */
+export function safeReporter(reportError: (error: unknown) => void): (error: unknown) => void {
+  return (error) => {
+    try {
+      reportError(error);
+    } catch {
+      // Nothing more to do.
+    }
+  };
+}
+
+export interface ScriptAnswersOptions {
+  /** Name of the page's receiver, as given to the page script. */
+  receiver: string;
+  /** The site's origin: answers go nowhere else. */
+  origin: string;
+  injectJavaScript: (script: string) => void;
+}
+
+/** Answers to a page script, as calls of its receiver injected into the page. */
+export class ScriptAnswers<Answer> {
+  // Every answer runs only in a document of the site, and only if our receiver is there.
+  private readonly callStart: string;
+  private readonly callEnd = ');true;';
+
+  constructor(
+    private readonly options: ScriptAnswersOptions,
+    private readonly report: (error: unknown) => void,
+  ) {
+    const receiver = `window[${jsLiteral(options.receiver)}]`;
+    this.callStart =
+      `location.origin===${jsLiteral(options.origin)}&&` +
+      `typeof ${receiver}==="function"&&${receiver}(`;
+  }
+
+  send(answer: Answer): void {
+    this.sendLiteral(jsLiteral(answer));
+  }
+
+  /** Sends an answer already written as a JS literal (one too large to quote again). */
+  sendLiteral(literal: string): void {
+    this.options.injectJavaScript(`${this.callStart}${literal}${this.callEnd}`);
+  }
+
+  /** For answers sent where nothing else could report a failure. */
+  sendSafely(answer: Answer): void {
+    try {
+      this.send(answer);
+    } catch (error) {
+      this.report(error);
+    }
+  }
+}

@@ -10,7 +10,7 @@ import { androidFilePicker } from './android_file_picker';
 import { DOWNLOAD_FAILURE_TEXTS, DOWNLOAD_NOTICE_MS } from './download_notice';
 import { useAndroidKeyboardInset } from './keyboard_inset';
 import { isWebAddress } from './navigation_decision';
-import { OFFLINE_NOTICE_MS, OFFLINE_TEXT, RETRY_LABEL } from './offline_notice';
+import { OFFLINE_NOTICE_MS, OFFLINE_TEXT, PAGE_GONE_TEXT, RETRY_LABEL } from './offline_notice';
 import type { DownloadFailure } from './page/download_bridge';
 import { checkConnectivity } from './platform/connectivity';
 import { useMessageHost, type MessageHost } from './platform/message_host';
@@ -54,7 +54,7 @@ class StateLoad {
       const connected = await checkConnectivity();
       this.isConnected = connected;
       console.log(`is connected : ${connected}`);
-      if (!connected) this.showOfflineNotice();
+      if (!connected) this.showRetryBar(OFFLINE_TEXT);
     } finally {
       // Whatever happened to the run, the launch screen must not stay up for good.
       releaseSplash();
@@ -63,6 +63,8 @@ class StateLoad {
 
   /** A new controller, held and shown, set up and loading `address`. */
   private buildView(address: string): void {
+    // The view it replaces (a retry's, or one whose page process ended) does nothing more.
+    this._webViewController?.retire();
     const controller = new WebViewController();
     this._webViewController = controller;
     controller.setJavaScriptMode('unrestricted');
@@ -79,13 +81,13 @@ class StateLoad {
 
   /**
    * The page process of the view on screen ended: a new view, as "Try again" builds one, opens
-   * where the page was. When that keeps happening, the offline notice's "Try again" is left to
-   * the user instead.
+   * where the page was. When that keeps happening, a lasting bar like the offline notice leaves
+   * "Try again" to the user instead.
    */
   private rebuildView(gone: WebViewController, lastAddress: string | null): void {
     if (gone !== this._webViewController) return;
     if (!this.rebuilds.take(Date.now())) {
-      this.showOfflineNotice();
+      this.showRetryBar(PAGE_GONE_TEXT);
       return;
     }
     this.buildView(lastAddress !== null && isWebAddress(lastAddress) ? lastAddress : START_ADDRESS);
@@ -131,9 +133,10 @@ class StateLoad {
 
   getController = (): WebViewController | undefined => this._webViewController;
 
-  private showOfflineNotice(): void {
+  /** The offline notice, or its like for a page that keeps ending: a lasting bar with a retry. */
+  private showRetryBar(text: string): void {
     this.messages.show({
-      text: OFFLINE_TEXT,
+      text,
       action: { label: RETRY_LABEL, onPress: this.retry },
       durationMs: OFFLINE_NOTICE_MS,
     });

@@ -168,6 +168,31 @@ describe('a download from the page', () => {
   });
 });
 
+describe('a download from the page, offline', () => {
+  it('is dropped, file and all, when "Try again" puts a new view in its place', async () => {
+    webViews.offline = true;
+    const view = await startApp();
+    const page = pageSide(view);
+    await page.post('p-1', 'start', { name: 'long.bin', mimeType: '', size: 6 });
+    await until(() => page.answers().length === 1, 'the first ask for bytes');
+    await page.post('p-1', 'chunk', { data: 'AAAA' });
+
+    fireEvent.press(screen.getByText('Try again'));
+    await settleWebViews();
+    expect(webViews.current()).not.toBe(view);
+    await until(
+      () => !fs.existsSync(path.join(fileSystemNative.cachePath, 'downloads', 'long.bin')),
+      'the file to go',
+    );
+    // The replaced view is told nothing more; the user is told once the notice has gone.
+    expect(page.answers().map((answer) => answer.kind)).toEqual(['next']);
+    await advance(BAR_LEAVE_MS);
+    expect(screen.getByText(DOWNLOAD_FAILURE_TEXTS.broken)).toBeTruthy();
+    webViews.offline = false;
+    expect(fileSystemNative.previews).toEqual([]);
+  });
+});
+
 describe('a download that fails', () => {
   const TOO_LARGE = DOWNLOAD_FAILURE_TEXTS.tooLarge;
 

@@ -8,7 +8,7 @@ const FALLBACK = 'https://example.com/get-the-app';
 const MARKET = 'market://details?id=com.example.scan';
 const PLAY = 'https://play.google.com/store/apps/details?id=com.example.scan';
 
-const { followLink, expectPageAsItWas, expectNothingSaid } = describeLinksToOtherApps({
+const { followLink, openWindow, expectPageAsItWas, expectNothingSaid } = describeLinksToOtherApps({
   opened: [
     ['tel', 'tel:+15551234567'],
     ['mailto', 'mailto:shop@example.com?subject=Order'],
@@ -66,6 +66,23 @@ describe('an intent link', () => {
     const view = await startApp();
     await followLink(view, 'intent://scan/#Intent;scheme=zxing;package=com.example.scan');
     expect(otherApps.opened()).toEqual([]);
+    expectPageAsItWas(view);
+    expectNothingSaid();
+  });
+});
+
+describe("a window the page opens at another app's address", () => {
+  it.each([
+    ['tel:+15551234567', ['tel'], 'tel:+15551234567'],
+    ['mailto:shop@example.com', ['mailto'], 'mailto:shop@example.com'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example.scan;end', ['zxing'], 'zxing://scan/'],
+  ])('%s opens that app, and the page stays', async (url, installed, opened) => {
+    otherApps.install(...installed);
+    const view = await startApp();
+    await openWindow(view, url);
+    expect(otherApps.opened()).toEqual([opened]);
+    expect(view.openedOutside).toEqual([]);
+    expect(view.injected).toEqual([]);
     expectPageAsItWas(view);
     expectNothingSaid();
   });

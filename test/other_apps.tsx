@@ -22,6 +22,8 @@ export interface LinkCases {
 export interface LinkChecks {
   /** Follows a link in the page and lets the hand-over to other apps run its course. */
   followLink(view: NativeWebView, url: string): Promise<void>;
+  /** The page opens a window at `url`; the hand-over runs its course. */
+  openWindow(view: NativeWebView, url: string): Promise<void>;
   expectPageAsItWas(view: NativeWebView): void;
   /** Nothing logged but the first check, nothing warned, written or reported as an error. */
   expectNothingSaid(): void;
@@ -57,6 +59,11 @@ export function describeLinksToOtherApps(cases: LinkCases): LinkChecks {
 
   async function followLink(view: NativeWebView, url: string): Promise<void> {
     act(() => view.followLink(url));
+    await settleHandOver();
+  }
+
+  async function openWindow(view: NativeWebView, url: string): Promise<void> {
+    act(() => view.openWindow(url));
     await settleHandOver();
   }
 
@@ -125,5 +132,5 @@ export function describeLinksToOtherApps(cases: LinkCases): LinkChecks {
     });
   });
 
-  return { followLink, expectPageAsItWas, expectNothingSaid };
+  return { followLink, openWindow, expectPageAsItWas, expectNothingSaid };
 }

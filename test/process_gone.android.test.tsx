@@ -13,6 +13,7 @@ import { advance, settleWebViews, until } from './harness';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
+const PAGE_GONE_TEXT = 'The page stopped working';
 const PICKED = path.join(__dirname, 'fixtures', 'tile.png');
 
 let log: string[];
@@ -138,7 +139,9 @@ describe('when the renderer is gone', () => {
     }
     await endProcess(view);
     expect(webViews.mounted()).toEqual([]);
-    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    // The network is not the cause, so the bar does not say it is.
+    expect(screen.getByText(PAGE_GONE_TEXT)).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
     // With nothing on screen, back leaves the app.
     await pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);

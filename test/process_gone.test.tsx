@@ -9,6 +9,7 @@ import { advance, settleWebViews, until } from './harness';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
+const PAGE_GONE_TEXT = 'The page stopped working';
 
 let log: string[];
 
@@ -55,6 +56,7 @@ describe('when the content process is gone', () => {
     await endProcess(view);
     expect(webViews.mounted()).toEqual([]);
     expect(webViews.created()).toBe(4);
+    expect(screen.getByText(PAGE_GONE_TEXT)).toBeTruthy();
 
     fireEvent.press(screen.getByText('Try again'));
     await until(() => log.length === 2, 'the second check');
@@ -62,5 +64,6 @@ describe('when the content process is gone', () => {
     expect(webViews.current().requests).toEqual([START]);
     await advance(1_000);
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.queryByText(PAGE_GONE_TEXT)).toBeNull();
   });
 });

@@ -268,7 +268,8 @@ export class WebViewController {
 
   /** Android: the page opened a window; it loads in this view. */
   onOpenWindow(url: string): void {
-    this.sendPageTo(url);
+    // Another app's address in a new window goes to that app, as a link's does.
+    if (this.onShouldStartLoad(url)) this.sendPageTo(url);
   }
 
   /**
@@ -289,6 +290,17 @@ export class WebViewController {
    */
   onProcessEnded(): void {
     if (this.processGone) return;
+    this.retire();
+    this.onProcessGone?.(this.lastAddress);
+  }
+
+  /**
+   * The screen has put another view in this one's place, or its page process ended: what it was
+   * doing goes nowhere (a download under way is abandoned and its file removed), and it takes no
+   * more commands.
+   */
+  retire(): void {
+    if (this.processGone) return;
     this.processGone = true;
     this.fileChooser?.pageLeft();
     this.fileChooser = null;
@@ -297,7 +309,6 @@ export class WebViewController {
     this.view = null;
     this.pending = [];
     this.update({ address: null });
-    this.onProcessGone?.(this.lastAddress);
   }
 
   /** Tries each step until one works; an app that is not there is no failure. */

@@ -129,6 +129,9 @@ export class WebViewController {
 
   onProcessEnded(): void {}
 
+  /** A replaced frame leaves the page; the browser ends what it was doing. */
+  retire(): void {}
+
   private update(change: Partial<ViewSettings>): void {
     this.settings = { ...this.settings, ...change };
     this.changes.notify();

@@ -98,13 +98,19 @@ interface LaunchWatch {
 
 const launchWatch = (page: Page) => page.evaluate('window.__launchScreen') as Promise<LaunchWatch>;
 
-/** True when the launch screen is the top element at the centre and at each corner. */
-const launchScreenCovers = (page: Page) =>
+/**
+ * Whether the launch screen has gone, and if not, whether it is the top element at the centre and
+ * at each corner: read in one turn of the page, so that it cannot go between the two.
+ */
+const launchScreenNow = (page: Page) =>
   page.evaluate(`(() => {
     const [w, h] = [innerWidth - 1, innerHeight - 1];
-    return [[w / 2, h / 2], [0, 0], [w, 0], [0, h], [w, h]].every(([x, y]) =>
-      document.elementFromPoint(x, y)?.closest('#launch-screen') != null);
-  })()`);
+    return {
+      gone: window.__launchScreen.goneAt !== null,
+      covers: [[w / 2, h / 2], [0, 0], [w, 0], [0, h], [w, h]].every(([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('#launch-screen') != null),
+    };
+  })()`) as Promise<{ gone: boolean; covers: boolean }>;
 
 const siteShown = (page: Page) =>
   page
@@ -183,8 +189,8 @@ describeInChromium('the app in a browser', () => {
         opened.network.resolvers = { kind: 'held', ms: RESOLVERS_HELD_MS, then: 'answered' };
       });
       let checks = 0;
-      while ((await launchWatch(page)).goneAt === null) {
-        expect(await launchScreenCovers(page)).toBe(true);
+      for (let now = await launchScreenNow(page); !now.gone; now = await launchScreenNow(page)) {
+        expect(now.covers).toBe(true);
         checks++;
         await sleep(100);
       }

@@ -73,4 +73,22 @@ describe('the message bar queue', () => {
     jest.advanceTimersByTime(BAR_LEAVE_MS);
     expect(shownText(queue)).toBe('next');
   });
+
+  it('drops a bar with nothing to do whose time ran out while it waited; a bar with an action waits on', () => {
+    const queue = new MessageBarQueue();
+    queue.show(bar('offline'));
+    queue.show({ text: 'stale', durationMs: 4_000 });
+    queue.show({ text: 'fresh', durationMs: 4_000 });
+    jest.advanceTimersByTime(3_000);
+    queue.show({ text: 'later', durationMs: 4_000 });
+    queue.show(bar('again'));
+    jest.advanceTimersByTime(1_500);
+
+    queue.hideCurrent();
+    jest.advanceTimersByTime(BAR_LEAVE_MS);
+    expect(shownText(queue)).toBe('later');
+    queue.hideCurrent();
+    jest.advanceTimersByTime(BAR_LEAVE_MS);
+    expect(shownText(queue)).toBe('again');
+  });
 });

@@ -1,5 +1,6 @@
 // The app-wide host for bottom message bars (react-native-paper's Snackbar). It shows one bar at a
-// time; a bar shown while another is up or still leaving waits until that one has gone.
+// time; a bar shown while another is up or still leaving waits until that one has gone. A bar that
+// only tells is dropped if its own time ran out while it waited: by then it is stale.
 import {
   createContext,
   useContext,
@@ -34,6 +35,8 @@ export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 interface ShownBar {
   id: number;
   bar: MessageBar;
+  /** When `show` was asked, by `Date.now()`. */
+  shownAt: number;
   visible: boolean;
   actionFired: boolean;
 }
@@ -47,7 +50,13 @@ export class MessageBarQueue implements MessageHost {
   private readonly changes = new ChangeListeners();
 
   show(bar: MessageBar): void {
-    this.waiting.push({ id: this.nextId++, bar, visible: true, actionFired: false });
+    this.waiting.push({
+      id: this.nextId++,
+      bar,
+      shownAt: Date.now(),
+      visible: true,
+      actionFired: false,
+    });
     this.showNext();
   }
 
@@ -89,7 +98,12 @@ export class MessageBarQueue implements MessageHost {
   getCurrent = (): ShownBar | null => this.current;
 
   private showNext(): void {
-    if (this.current || this.waiting.length === 0) return;
+    if (this.current) return;
+    const now = Date.now();
+    this.waiting = this.waiting.filter(
+      ({ bar, shownAt }) => bar.action !== undefined || now - shownAt < bar.durationMs,
+    );
+    if (this.waiting.length === 0) return;
     this.current = this.waiting.shift()!;
     this.changed();
   }

@@ -149,6 +149,8 @@ function isFragmentChange(from: string, to: string): boolean {
 
 export class FileChooserBridge {
   private serving: Serving | null = null;
+  /** The main frame's address as navigation last reported it, null until it does. */
+  private mainFrame: string | null = null;
   private readonly report: (error: unknown) => void;
   private readonly answers: ScriptAnswers<FileChooserAnswer>;
 
@@ -171,7 +173,8 @@ export class FileChooserBridge {
       this.answers.sendSafely({ id: request.id, kind: 'cancel' });
       return;
     }
-    const serving = { id: request.id, address: url, left: false };
+    // Android's message path names only the sender's origin, never the page's full address.
+    const serving = { id: request.id, address: this.mainFrame ?? url, left: false };
     this.serving = serving;
     void this.serve(request, serving);
   }
@@ -186,6 +189,7 @@ export class FileChooserBridge {
    * web view reports both alike, so anything but a move to a fragment counts as a new document.
    */
   mainFrameLoadStarted(address: string): void {
+    this.mainFrame = address;
     const serving = this.serving;
     if (!serving) return;
     if (isFragmentChange(serving.address, address)) serving.address = address;
@@ -194,6 +198,7 @@ export class FileChooserBridge {
 
   /** The main frame is at `address`, whatever the web view says about loading. */
   mainFrameAt(address: string): void {
+    this.mainFrame = address;
     const serving = this.serving;
     if (serving && withoutFragment(address) !== withoutFragment(serving.address)) {
       serving.left = true;

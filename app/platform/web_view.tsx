@@ -28,6 +28,7 @@ import {
   FullScreenWatch,
   fullScreenPageScript,
 } from '../page/full_screen_page_script';
+import { joinPageScripts } from '../page/join_page_scripts';
 import { sameViewNavigationScript } from '../page/same_view_window';
 import { downloadFiles } from './download_files';
 import { openLocalFile } from './local_file';
@@ -75,12 +76,6 @@ const RECEIVER_BYTES = 16;
 function randomHex(byteCount: number): string {
   const bytes = getRandomValues(new Uint8Array(byteCount));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-/** The page scripts of one view, run one after the other. */
-function joinPageScripts(...scripts: (string | null)[]): string | null {
-  const present = scripts.filter((script): script is string => script !== null);
-  return present.length > 0 ? present.join('\n;\n') : null;
 }
 
 /**

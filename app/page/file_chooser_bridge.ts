@@ -14,6 +14,7 @@ import {
   type FileChooserMode,
   type FileChooserParams,
 } from './file_chooser_messages';
+import { isFragmentChange, withoutFragment } from './fragment_move';
 import { jsLiteral } from './js_literal';
 import { isRecord, parseScriptMessage, safeReporter, ScriptAnswers } from './script_channel';
 import { originOf } from './url_origin';
@@ -135,16 +136,6 @@ interface Serving {
   /** The main frame's address as last seen while serving, from the request on. */
   address: string;
   left: boolean;
-}
-
-function withoutFragment(address: string): string {
-  const hash = address.indexOf('#');
-  return hash < 0 ? address : address.slice(0, hash);
-}
-
-/** A move to a fragment of the same document, which loads nothing. */
-function isFragmentChange(from: string, to: string): boolean {
-  return to !== from && to.includes('#') && withoutFragment(to) === withoutFragment(from);
 }
 
 export class FileChooserBridge {

@@ -235,17 +235,19 @@ export class WebViewController {
     this.loadStarted = true;
     // Android's `loading` flag is only the progress bar's: a new document may come without it.
     this.fileChooser?.mainFrameAt(navigation.url);
+    this.downloads?.mainFrameAt(navigation.url);
     this.runPending();
   }
 
   /**
-   * A load started in the main frame (on Android also any change of its history entry): a
-   * download from the page under way goes nowhere, and a file chooser delivery stops unless the
-   * page only moved to a fragment. iOS says `loading: false` with it, so the navigation state
-   * cannot tell.
+   * A load started in the main frame (on Android also any change of its history entry): a file
+   * chooser delivery stops unless the page only moved to a fragment, and so does a download on
+   * iOS. On Android `pushState` looks the same, and it leaves the page's Blob where it was: there
+   * the download page script says when its document goes. iOS says `loading: false` with it, so
+   * the navigation state cannot tell.
    */
   onLoadStart(url: string): void {
-    this.downloads?.pageLeft();
+    if (Platform.OS !== 'android') this.downloads?.mainFrameLoadStarted(url);
     this.fileChooser?.mainFrameLoadStarted(url);
   }
 

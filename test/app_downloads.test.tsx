@@ -14,44 +14,12 @@ import { BAR_LEAVE_MS } from '../app/platform/message_host';
 import { useFreshApp, startApp } from './app_start';
 import { fileSystemNative } from './fakes/expo_file_system_next_native';
 import { network } from './fakes/react_native_tcp_socket_native';
-import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
+import { downloadPageSide as pageSide } from './download_page_side';
+import { webViews } from './fakes/react_native_webview_native';
 import { advance, settleWebViews, until } from './harness';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
-
-interface Answer {
-  id?: string;
-  kind: string;
-  url?: string;
-  ticket?: string;
-}
-
-/** The page script's values the page itself would use. */
-function pageSide(view: NativeWebView) {
-  const script = view.props.injectedJavaScriptBeforeContentLoaded ?? '';
-  const value = (name: string) => {
-    const found = new RegExp(`var ${name} = ("[^"]*");`).exec(script);
-    if (!found) throw new Error(`no ${name} in the page script`);
-    return JSON.parse(found[1]!) as string;
-  };
-  const secret = value('SECRET');
-  const receiver = value('RECEIVER');
-  const post = async (id: string, kind: string, fields: object = {}) => {
-    act(() => {
-      view.postFromPage(JSON.stringify({ type: 'download', secret, id, kind, ...fields }));
-    });
-    await settleWebViews();
-  };
-  /** What the app told the page's receiver so far. */
-  const answers = (): Answer[] =>
-    view.injected
-      .filter((script) => script.includes(receiver))
-      .map((script) =>
-        JSON.parse(script.slice(script.indexOf('](') + 2, script.lastIndexOf(');'))),
-      );
-  return { post, answers };
-}
 
 let log: string[];
 
@@ -165,6 +133,25 @@ describe('a download from the page', () => {
 
     expect(fileSystemNative.previews).toEqual([]);
     expect(screen.getByText(DOWNLOAD_FAILURE_TEXTS.broken)).toBeTruthy();
+  });
+
+  it('goes on when the page only moves to a fragment of itself', async () => {
+    const view = await startApp();
+    const page = pageSide(view);
+    await page.post('p-1', 'start', { name: 'short.bin', mimeType: '', size: 6 });
+    await until(() => page.answers().length === 1, 'the first ask for bytes');
+    await page.post('p-1', 'chunk', { data: 'AAAA' });
+    act(() => view.followLink(`${START}#part`));
+    await settleWebViews();
+    await until(() => page.answers().length === 2, 'the next ask');
+    await page.post('p-1', 'chunk', { data: 'AAAA' });
+    await until(() => page.answers().length === 3, 'the last ask');
+    await page.post('p-1', 'end');
+    await until(() => fileSystemNative.previews.length === 1, 'the hand-over');
+
+    expect(downloaded('short.bin')).toEqual(Buffer.alloc(6));
+    expect(page.answers().map((answer) => answer.kind)).toEqual(['next', 'next', 'next']);
+    expect(screen.queryByText(DOWNLOAD_FAILURE_TEXTS.broken)).toBeNull();
   });
 });
 

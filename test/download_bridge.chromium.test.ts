@@ -195,6 +195,21 @@ function waitUntil(what: string, condition: () => boolean): Promise<void> {
   return waitUntilWithin(what, condition, WAIT_MS);
 }
 
+// CDP drops a binding call from a document being unloaded, so what the page sends at pagehide is
+// kept in the tab's session storage and handed over from the next document.
+const SENT_AT_PAGEHIDE = '__sentAtPagehide';
+const KEEP_SENT_AT_PAGEHIDE = `(function () {
+  var channel = window.ReactNativeWebView;
+  var post = channel.postMessage;
+  var hiding = false;
+  window.addEventListener('pagehide', function () { hiding = true; }, true);
+  channel.postMessage = function (text) {
+    if (!hiding) return post(text);
+    var sent = JSON.parse(sessionStorage.getItem('${SENT_AT_PAGEHIDE}') || '[]');
+    sessionStorage.setItem('${SENT_AT_PAGEHIDE}', JSON.stringify(sent.concat([text])));
+  };
+})();`;
+
 /** One page in its own browser context, wired to a bridge like the app's web view. */
 class Harness {
   readonly messages: string[] = [];
@@ -227,7 +242,11 @@ class Harness {
     });
   }
 
-  static async open(query = ''): Promise<Harness> {
+  /**
+   * `reportsDocuments: false` is Android's view: the app cannot tell a new document from a
+   * history change, and only the page script says when its document goes.
+   */
+  static async open(query = '', reportsDocuments = true): Promise<Harness> {
     const context = await browser!.newContext();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -242,15 +261,25 @@ class Harness {
     });
     // A new document in the main frame, as the web view reports it with `loading` set.
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (!frame.parentId) harness.bridge.pageLeft();
+      if (!frame.parentId && reportsDocuments) harness.bridge.pageLeft();
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Page.enable');
     await cdp.send('Runtime.addBinding', { name: '__toApp' });
     await page.addInitScript(APP_CHANNEL);
+    if (!reportsDocuments) await page.addInitScript(KEEP_SENT_AT_PAGEHIDE);
     await page.addInitScript(downloadPageScript(SECRET, { receiver: RECEIVER, origin }));
     await page.goto(`${origin}/${query}`);
     return harness;
+  }
+
+  /** Hands the bridge what the page's last document sent as it went. */
+  async deliverSentAtPagehide(): Promise<void> {
+    const sent = await this.page.evaluate(`sessionStorage.getItem('${SENT_AT_PAGEHIDE}') || '[]'`);
+    for (const text of JSON.parse(sent as string) as string[]) {
+      this.messages.push(text);
+      this.bridge.handleMessage(text, this.page.url());
+    }
   }
 
   handedOver(): MemoryFile[] {
@@ -278,8 +307,8 @@ class Harness {
 
 let harness: Harness | null = null;
 
-async function openHarness(query?: string): Promise<Harness> {
-  harness = await Harness.open(query);
+async function openHarness(query?: string, reportsDocuments?: boolean): Promise<Harness> {
+  harness = await Harness.open(query, reportsDocuments);
   return harness;
 }
 
@@ -492,6 +521,43 @@ describeInChromium('the app side holds the page to its rules', () => {
     expect(file).toMatchObject({ handedOver: false, discarded: true });
     expect(view.failures).toEqual(['broken']);
     expect(view.kinds().filter((kind) => kind === 'chunk').length).toBeLessThan(8);
+  });
+
+  test("Android: the page's own word that its document goes ends the transfer", async () => {
+    const size = 8 * DOWNLOAD_CHUNK_BYTES;
+    const view = await openHarness('', false);
+    view.files.beforeAppend = async (file) => {
+      if (file.chunks.length === 1) await pause(QUIET_MS);
+    };
+    await view.page.evaluate(`saveDetached(${size}, 'long.bin', '')`);
+    await waitUntil('the first chunk', () => view.kinds().includes('chunk'));
+    await view.page.goto(`${origin}/next`);
+    await view.deliverSentAtPagehide();
+    await pause(QUIET_MS * 2);
+
+    const [file] = view.files.files;
+    expect(file).toMatchObject({ handedOver: false, discarded: true });
+    expect(view.failures).toEqual(['broken']);
+    expect(view.kinds()).toContain('gone');
+    expect(view.kinds().filter((kind) => kind === 'chunk').length).toBeLessThan(8);
+  });
+
+  test('history changes within the document mid-transfer leave the file whole', async () => {
+    const size = 4 * DOWNLOAD_CHUNK_BYTES;
+    const view = await openHarness('', false);
+    view.files.beforeAppend = async (file) => {
+      if (file.chunks.length !== 1) return;
+      await view.evaluateWithoutGesture(
+        `history.pushState(null, '', '/orders'); location.hash = 'part'; history.replaceState(null, '', '/orders?x=1')`,
+      );
+    };
+    await view.page.evaluate(`saveDetached(${size}, 'kept.bin', '')`);
+    const [file] = await view.waitForHandOver();
+
+    expect(sha256(bytesOf(file!))).toBe(sha256(pageBytes(size)));
+    expect(view.page.url()).toBe(`${origin}/orders?x=1`);
+    expect(view.kinds()).not.toContain('gone');
+    expect(view.failures).toEqual([]);
   });
 
   test('a second download while one is under way is refused; the first arrives', async () => {

@@ -8,7 +8,11 @@ import * as path from 'path';
 import { pathToFileURL } from 'url';
 
 import { WebViewController, WebViewDisplay } from '../app/platform/web_view';
-import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
+import {
+  webViews,
+  type AndroidChannel,
+  type NativeWebView,
+} from './fakes/react_native_webview_native';
 import { settleWebViews, until } from './harness';
 
 const SITE = 'https://example.com?mode=mobileApp';
@@ -85,46 +89,56 @@ async function finish(): Promise<void> {
 const NEXT = 'https://example.com/next';
 const FULL = ['file', 'chunk', 'chunk', 'chunk', 'chunk', 'deliver'];
 
+// Today's devices name a message by its frame's origin; older web views by the page's address.
+describe.each<AndroidChannel>(['webMessageListener', 'javascriptInterface'])(
+  'over %s',
+  (channel) => {
+    beforeEach(() => {
+      webViews.androidChannel = channel;
+    });
+
+    test.each<[string, Report[], (string | undefined)[]]>([
+      [
+        'a new document reported as not loading, its start first',
+        [
+          ['start', NEXT, false],
+          ['finish', NEXT, false],
+        ],
+        [],
+      ],
+      [
+        'a new document reported as not loading, its finish first',
+        [
+          ['finish', NEXT, false],
+          ['start', NEXT, false],
+        ],
+        [],
+      ],
+      ['a new document known only by its finish', [['finish', NEXT, false]], []],
+      ['the same address loaded again, reported as not loading', [['start', SITE, false]], []],
+      ['a new document reported as loading', [['start', NEXT, true]], []],
+      [
+        'a move to a fragment of the page',
+        [
+          ['start', `${SITE}#part`, false],
+          ['start', `${SITE}#more`, true],
+          ['finish', `${SITE}#more`, false],
+        ],
+        FULL,
+      ],
+      ['a late finish of the page itself, still loading', [['finish', SITE, true]], FULL],
+    ])('while the picker is open, %s', async (_what, reports, kinds) => {
+      const { view, picked } = await pickerOpen();
+      await report(view, reports);
+      picked.resolve([pickedUri]);
+      await finish();
+
+      expect(kindsSent(view)).toEqual(kinds);
+    });
+  },
+);
+
 describe('a delivery and the document it is for', () => {
-  test.each<[string, Report[], (string | undefined)[]]>([
-    [
-      'a new document reported as not loading, its start first',
-      [
-        ['start', NEXT, false],
-        ['finish', NEXT, false],
-      ],
-      [],
-    ],
-    [
-      'a new document reported as not loading, its finish first',
-      [
-        ['finish', NEXT, false],
-        ['start', NEXT, false],
-      ],
-      [],
-    ],
-    ['a new document known only by its finish', [['finish', NEXT, false]], []],
-    ['the same address loaded again, reported as not loading', [['start', SITE, false]], []],
-    ['a new document reported as loading', [['start', NEXT, true]], []],
-    [
-      'a move to a fragment of the page',
-      [
-        ['start', `${SITE}#part`, false],
-        ['start', `${SITE}#more`, true],
-        ['finish', `${SITE}#more`, false],
-      ],
-      FULL,
-    ],
-    ['a late finish of the page itself, still loading', [['finish', SITE, true]], FULL],
-  ])('while the picker is open, %s', async (_what, reports, kinds) => {
-    const { view, picked } = await pickerOpen();
-    await report(view, reports);
-    picked.resolve([pickedUri]);
-    await finish();
-
-    expect(kindsSent(view)).toEqual(kinds);
-  });
-
   test.each<[string, Report[]]>([
     [
       'its start first',

@@ -6,15 +6,22 @@
 import { base64ByteLength, originOf } from './file_chooser_bridge';
 import {
   DOWNLOAD_MESSAGE,
+  DOWNLOAD_STALL_MS,
   MAX_DOWNLOAD_BYTES,
   MAX_DOWNLOAD_MESSAGE_LENGTH,
   MAX_SENT_NAME_LENGTH,
   type DownloadAnswer,
 } from './download_messages';
 import { safeFileName } from './download_name';
+import { isFragmentChange } from './fragment_move';
 import { MAX_ID_LENGTH, parseScriptMessage, safeReporter, ScriptAnswers } from './script_channel';
 
-export { DOWNLOAD_MESSAGE, MAX_DOWNLOAD_BYTES, type DownloadAnswer } from './download_messages';
+export {
+  DOWNLOAD_MESSAGE,
+  DOWNLOAD_STALL_MS,
+  MAX_DOWNLOAD_BYTES,
+  type DownloadAnswer,
+} from './download_messages';
 export { downloadPageScript } from './download_page_script';
 
 /** What the user is told when a download does not reach them. */
@@ -70,7 +77,7 @@ export interface DownloadBridgeOptions {
 
 interface PageMessage {
   id: string;
-  kind: 'start' | 'chunk' | 'end' | 'fail';
+  kind: 'start' | 'chunk' | 'end' | 'fail' | 'gone';
   name?: string;
   mimeType?: string;
   size?: number;
@@ -98,6 +105,7 @@ export function parseDownloadMessage(data: string, secret: string): PageMessage 
       if (typeof chunk !== 'string') return null;
       return { id, kind, data: chunk };
     case 'end':
+    case 'gone':
       return { id, kind };
     case 'fail':
       return { id, kind, ticket };
@@ -116,6 +124,8 @@ interface Transfer {
   writing: boolean;
   /** The write under way, which must end before the file can go. */
   written: Promise<void> | null;
+  /** Runs out when the page, asked for more, says nothing. */
+  stall: ReturnType<typeof setTimeout> | null;
   over: boolean;
 }
 
@@ -125,6 +135,8 @@ export class DownloadBridge {
   private ticket: string | null = null;
   /** The app is fetching or handing over a file of its own. */
   private appBusy = false;
+  /** The main frame's address as navigation last reported it. */
+  private mainFrame: string | null = null;
   private readonly report: (error: unknown) => void;
   private readonly answers: ScriptAnswers<DownloadAnswer>;
 
@@ -154,11 +166,29 @@ export class DownloadBridge {
       case 'fail':
         this.pageFailed(message);
         break;
+      case 'gone':
+        this.pageGone(message.id);
+        break;
     }
     return true;
   }
 
-  /** The main frame has started loading another document: its download goes nowhere. */
+  /** The main frame is at `address`. */
+  mainFrameAt(address: string): void {
+    this.mainFrame = address;
+  }
+
+  /**
+   * iOS: the main frame starts a navigation to `address`. Anything but a move to a fragment of
+   * the page takes its document away.
+   */
+  mainFrameLoadStarted(address: string): void {
+    const from = this.mainFrame;
+    if (from !== null && isFragmentChange(from, address)) return;
+    this.pageLeft();
+  }
+
+  /** The main frame's document is gone, or going: its download goes nowhere. */
   pageLeft(): void {
     this.ticket = null;
     const transfer = this.transfer;
@@ -203,6 +233,7 @@ export class DownloadBridge {
       file: null,
       writing: true,
       written: null,
+      stall: null,
       over: false,
     };
     this.transfer = transfer;
@@ -218,15 +249,32 @@ export class DownloadBridge {
       }
       transfer.file = file;
       transfer.writing = false;
-      this.answers.send({ id: transfer.id, kind: 'next' });
+      this.askNext(transfer);
     } catch (error) {
       this.fail(transfer, error);
     }
   }
 
+  /** Asks the page for what comes next, and gives the download up if it never answers. */
+  private askNext(transfer: Transfer): void {
+    this.answers.send({ id: transfer.id, kind: 'next' });
+    if (transfer.over) return;
+    transfer.stall = setTimeout(() => {
+      transfer.stall = null;
+      if (!transfer.over) this.abandon(transfer, 'broken');
+    }, DOWNLOAD_STALL_MS);
+  }
+
+  private endStallWait(transfer: Transfer): void {
+    if (transfer.stall === null) return;
+    clearTimeout(transfer.stall);
+    transfer.stall = null;
+  }
+
   private chunk(id: string, data: string): void {
     const transfer = this.current(id);
     if (!transfer) return;
+    this.endStallWait(transfer);
     // Only what the app asked for, and never more than the page announced. The native decoder
     // checks the alphabet (a pass over it here would cost the JS thread more than the write),
     // and the end checks the bytes on disk.
@@ -248,7 +296,7 @@ export class DownloadBridge {
       transfer.received += length;
       transfer.writing = false;
       transfer.written = null;
-      this.answers.send({ id: transfer.id, kind: 'next' });
+      this.askNext(transfer);
     } catch (error) {
       this.fail(transfer, error);
     }
@@ -257,6 +305,7 @@ export class DownloadBridge {
   private end(id: string): void {
     const transfer = this.current(id);
     if (!transfer) return;
+    this.endStallWait(transfer);
     if (transfer.writing || transfer.received !== transfer.size) {
       return this.abandon(transfer, 'broken');
     }
@@ -277,6 +326,12 @@ export class DownloadBridge {
       return;
     }
     this.tell('broken');
+  }
+
+  /** The document of a download under way went (the page script's pagehide). */
+  private pageGone(id: string): void {
+    const transfer = this.current(id);
+    if (transfer) this.abandon(transfer, 'broken');
   }
 
   private async fetchByApp(url: string): Promise<void> {
@@ -325,6 +380,7 @@ export class DownloadBridge {
 
   private drop(transfer: Transfer): void {
     transfer.over = true;
+    this.endStallWait(transfer);
     if (this.transfer === transfer) this.transfer = null;
     this.answers.sendSafely({ id: transfer.id, kind: 'stop' });
     const file = transfer.file;

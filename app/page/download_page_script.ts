@@ -422,6 +422,16 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
     }
   }
 
+  // The document goes (a new one comes, or the view leaves it): what it was sending goes with it.
+  // Android reports history changes within a document as it reports a new one, so the app hears
+  // of it here.
+  addListener(window, 'pagehide', function () {
+    for (var id in transfers) {
+      delete transfers[id];
+      send(id, 'gone');
+    }
+  }, true);
+
   exposeReceiver(receive);
 `,
   );

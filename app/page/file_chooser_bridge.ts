@@ -14,6 +14,7 @@ import {
   type FileChooserMode,
   type FileChooserParams,
 } from './file_chooser_messages';
+import { isFragmentChange, withoutFragment } from './fragment_move';
 import { jsLiteral } from './js_literal';
 import { isRecord, parseScriptMessage, safeReporter, ScriptAnswers } from './script_channel';
 import { originOf } from './url_origin';
@@ -137,18 +138,10 @@ interface Serving {
   left: boolean;
 }
 
-function withoutFragment(address: string): string {
-  const hash = address.indexOf('#');
-  return hash < 0 ? address : address.slice(0, hash);
-}
-
-/** A move to a fragment of the same document, which loads nothing. */
-function isFragmentChange(from: string, to: string): boolean {
-  return to !== from && to.includes('#') && withoutFragment(to) === withoutFragment(from);
-}
-
 export class FileChooserBridge {
   private serving: Serving | null = null;
+  /** The main frame's address as navigation last reported it, null until it does. */
+  private mainFrame: string | null = null;
   private readonly report: (error: unknown) => void;
   private readonly answers: ScriptAnswers<FileChooserAnswer>;
 
@@ -171,7 +164,8 @@ export class FileChooserBridge {
       this.answers.sendSafely({ id: request.id, kind: 'cancel' });
       return;
     }
-    const serving = { id: request.id, address: url, left: false };
+    // Android's message path names only the sender's origin, never the page's full address.
+    const serving = { id: request.id, address: this.mainFrame ?? url, left: false };
     this.serving = serving;
     void this.serve(request, serving);
   }
@@ -186,6 +180,7 @@ export class FileChooserBridge {
    * web view reports both alike, so anything but a move to a fragment counts as a new document.
    */
   mainFrameLoadStarted(address: string): void {
+    this.mainFrame = address;
     const serving = this.serving;
     if (!serving) return;
     if (isFragmentChange(serving.address, address)) serving.address = address;
@@ -194,6 +189,7 @@ export class FileChooserBridge {
 
   /** The main frame is at `address`, whatever the web view says about loading. */
   mainFrameAt(address: string): void {
+    this.mainFrame = address;
     const serving = this.serving;
     if (serving && withoutFragment(address) !== withoutFragment(serving.address)) {
       serving.left = true;

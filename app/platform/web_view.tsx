@@ -28,6 +28,7 @@ import {
   FullScreenWatch,
   fullScreenPageScript,
 } from '../page/full_screen_page_script';
+import { joinPageScripts } from '../page/join_page_scripts';
 import { sameViewNavigationScript } from '../page/same_view_window';
 import { downloadFiles } from './download_files';
 import { openLocalFile } from './local_file';
@@ -75,12 +76,6 @@ const RECEIVER_BYTES = 16;
 function randomHex(byteCount: number): string {
   const bytes = getRandomValues(new Uint8Array(byteCount));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-/** The page scripts of one view, run one after the other. */
-function joinPageScripts(...scripts: (string | null)[]): string | null {
-  const present = scripts.filter((script): script is string => script !== null);
-  return present.length > 0 ? present.join('\n;\n') : null;
 }
 
 /**
@@ -240,17 +235,19 @@ export class WebViewController {
     this.loadStarted = true;
     // Android's `loading` flag is only the progress bar's: a new document may come without it.
     this.fileChooser?.mainFrameAt(navigation.url);
+    this.downloads?.mainFrameAt(navigation.url);
     this.runPending();
   }
 
   /**
-   * A load started in the main frame (on Android also any change of its history entry): a
-   * download from the page under way goes nowhere, and a file chooser delivery stops unless the
-   * page only moved to a fragment. iOS says `loading: false` with it, so the navigation state
-   * cannot tell.
+   * A load started in the main frame (on Android also any change of its history entry): a file
+   * chooser delivery stops unless the page only moved to a fragment, and so does a download on
+   * iOS. On Android `pushState` looks the same, and it leaves the page's Blob where it was: there
+   * the download page script says when its document goes. iOS says `loading: false` with it, so
+   * the navigation state cannot tell.
    */
   onLoadStart(url: string): void {
-    this.downloads?.pageLeft();
+    if (Platform.OS !== 'android') this.downloads?.mainFrameLoadStarted(url);
     this.fileChooser?.mainFrameLoadStarted(url);
   }
 

@@ -1,8 +1,9 @@
 // Stands in for react-native-webview's native view (RNCWebView) and its commands; the library's
 // own JS runs on top. Each view keeps a page history, fetches what it is told to, and reports
 // back the way the native side does: later, on a turn of its own, with Android's order of events
-// (a failed load reports its finish, then its error), page messages and link checks through the
-// library's messaging module on Android, and new windows in the system browser unless the app
+// (a failed load reports its finish, then its error), page messages (named by the sender's origin
+// only, as WebMessageListener names them) and link checks through the library's messaging module
+// on Android, and new windows in the system browser unless the app
 // asked for `onOpenWindow`. Link checks carry what each platform's event carries: Android asks
 // only about navigations the page starts, names no frame and lets the load go on when no answer
 // comes; iOS asks about every navigation, the view's own loads too, says which frame asks and
@@ -133,8 +134,13 @@ export class NativeWebView {
   postFromPage(data: string): boolean {
     if (!this.props.messagingEnabled) return false;
     const event = { ...this.state(this.url ?? ''), data };
-    if (Platform.OS === 'android') this.callMessagingModule('onMessage', event);
-    else this.direct('onMessage', event);
+    if (Platform.OS === 'android') {
+      // WebMessageListener names the sending frame's origin; the old bridge, the page's address.
+      if (webViews.androidChannel === 'webMessageListener') event.url = originOf(event.url);
+      this.callMessagingModule('onMessage', event);
+    } else {
+      this.direct('onMessage', event);
+    }
     return true;
   }
 
@@ -290,6 +296,15 @@ export class NativeWebView {
   }
 }
 
+/** What `Uri.toString()` gives for a frame's origin: `https://host[:port]`, no path. */
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
 /** Native events reach JS on later turns of the event loop, in the order they were sent. */
 let epoch = 0;
 let undelivered = 0;
@@ -306,9 +321,13 @@ function later(task: () => void): void {
 let mounted: NativeWebView[] = [];
 let created = 0;
 
+/** How Android's page messages reach the app: today's WebMessageListener, or the old bridge. */
+export type AndroidChannel = 'webMessageListener' | 'javascriptInterface';
+
 export const webViews = {
   /** Main-frame loads fail the way they do with no network. */
   offline: false,
+  androidChannel: 'webMessageListener' as AndroidChannel,
   /** The views on screen now, oldest first. */
   mounted: (): NativeWebView[] => [...mounted],
   /** The only view on screen; fails when there is none or more than one. */
@@ -325,6 +344,7 @@ export const webViews = {
     epoch += 1;
     undelivered = 0;
     webViews.offline = false;
+    webViews.androidChannel = 'webMessageListener';
   },
 };
 

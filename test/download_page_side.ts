@@ -1,0 +1,40 @@
+// The download page script's side of the channel, as the page itself would use it, for tests of
+// the app on react-native-webview's own JS.
+import { act } from '@testing-library/react-native';
+
+import type { NativeWebView } from './fakes/react_native_webview_native';
+import { settleWebViews } from './harness';
+
+export interface Answer {
+  id?: string;
+  kind: string;
+  url?: string;
+  ticket?: string;
+}
+
+/** The download script's secret and receiver, found among the page scripts joined with it. */
+function downloadScriptValues(view: NativeWebView): { secret: string; receiver: string } {
+  const script = view.props.injectedJavaScriptBeforeContentLoaded ?? '';
+  const secret = /var TYPE = "download";\s*var SECRET = ("[^"]*");/.exec(script)?.[1];
+  const receiver = /var RECEIVER = ("__appDownload[^"]*");/.exec(script)?.[1];
+  if (!secret || !receiver) throw new Error('no download script in the page scripts');
+  return { secret: JSON.parse(secret) as string, receiver: JSON.parse(receiver) as string };
+}
+
+export function downloadPageSide(view: NativeWebView) {
+  const { secret, receiver } = downloadScriptValues(view);
+  const post = async (id: string, kind: string, fields: object = {}) => {
+    act(() => {
+      view.postFromPage(JSON.stringify({ type: 'download', secret, id, kind, ...fields }));
+    });
+    await settleWebViews();
+  };
+  /** What the app told the page's receiver so far. */
+  const answers = (): Answer[] =>
+    view.injected
+      .filter((script) => script.includes(receiver))
+      .map((script) =>
+        JSON.parse(script.slice(script.indexOf('](') + 2, script.lastIndexOf(');'))),
+      );
+  return { post, answers };
+}

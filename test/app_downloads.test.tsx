@@ -11,7 +11,7 @@ import * as path from 'path';
 import { DOWNLOAD_FAILURE_TEXTS, DOWNLOAD_NOTICE_MS } from '../app/download_notice';
 import { MAX_DOWNLOAD_BYTES } from '../app/page/download_messages';
 import { BAR_LEAVE_MS } from '../app/platform/message_host';
-import { useFreshApp, startApp } from './app_start';
+import { followLink, useFreshApp, startApp } from './app_start';
 import { fileSystemNative } from './fakes/expo_file_system_next_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
@@ -135,15 +135,29 @@ describe('an attachment on iOS', () => {
     expect(view.requests).toEqual([START]);
   });
 
-  it('with a start the app did not ask for is not taken as the fetch it asked for', async () => {
-    const view = await startApp();
-    const page = pageSide(view);
-    act(() => view.followAttachment('https://example.com/export?id=7'));
-    await settleWebViews();
-    await page.post('p-1', 'start', { name: 'x.csv', mimeType: '', size: 1, ticket: 'guessed' });
+  it.each([
+    ['a guessed ticket', false, () => 'guessed'],
+    ['the ticket of a fetch given up for a new page', true, (ticket: string) => ticket],
+  ])(
+    'with a start carrying %s is stopped, not taken as the fetch the app asked for',
+    async (_what, pageMovesOn, ticketOf) => {
+      const view = await startApp();
+      const page = pageSide(view);
+      act(() => view.followAttachment('https://example.com/export?id=7'));
+      await settleWebViews();
+      const [ask] = page.answers();
+      if (pageMovesOn) await followLink(view, 'https://example.com/next');
+      await page.post('p-1', 'start', {
+        name: 'x.csv',
+        mimeType: '',
+        size: 1,
+        ticket: ticketOf(ask!.ticket!),
+      });
 
-    expect(page.answers().map((answer) => answer.kind)).toEqual(['fetch']);
-  });
+      expect(page.answers()).toEqual([ask, { id: 'p-1', kind: 'stop' }]);
+      expect(fileSystemNative.previews).toEqual([]);
+    },
+  );
 });
 
 describe('a download from the page', () => {

@@ -73,10 +73,12 @@ function downloaded(name: string): Buffer {
 describe('an attachment on iOS', () => {
   let server: Server;
   let base: string;
+  let served = 0;
   const pdf = randomBytes(3000);
 
   beforeAll(async () => {
     server = createServer((_request, response) => {
+      served += 1;
       response.setHeader('content-type', 'application/pdf');
       response.setHeader('content-disposition', 'attachment; filename="statement.pdf"');
       response.end(pdf);
@@ -132,6 +134,36 @@ describe('an attachment on iOS', () => {
 
     expect(downloaded('statement.pdf').equals(pdf)).toBe(true);
     expect(page.answers()).toEqual([]);
+    expect(view.requests).toEqual([START]);
+  });
+
+  it('reached through a redirect is fetched by the page at the address redirected to', async () => {
+    const view = await startApp();
+    const page = pageSide(view);
+    act(() =>
+      view.followAttachment('https://example.com/export?id=7', 'https://example.com/files/7.csv'),
+    );
+    await settleWebViews();
+
+    expect(page.answers()).toEqual([
+      { kind: 'fetch', url: 'https://example.com/files/7.csv', ticket: expect.any(String) },
+    ]);
+  });
+
+  it.each([
+    ['of the site', () => 'https://example.com/export?id=7'],
+    ['of another origin', () => `${base}/statement`],
+  ])('%s in a frame, with no tap, is neither fetched nor handed over', async (_what, address) => {
+    const view = await startApp();
+    const page = pageSide(view);
+    served = 0;
+    act(() => view.frameAttachment(address()));
+    await settleWebViews();
+    await advance(1_000);
+
+    expect(page.answers()).toEqual([]);
+    expect(served).toBe(0);
+    expect(fileSystemNative.previews).toEqual([]);
     expect(view.requests).toEqual([START]);
   });
 

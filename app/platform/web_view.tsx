@@ -97,6 +97,12 @@ function keepPlatformErrorPage(event: WebViewErrorEvent): void {
   event.preventDefault();
 }
 
+/** The address of the document itself: a response's address carries no fragment. */
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
 let nextControllerId = 1;
 
 export class WebViewController {
@@ -118,6 +124,8 @@ export class WebViewController {
   private downloads: DownloadBridge | null = null;
   private readonly fullScreen: FullScreenWatch | null = null;
   private lastAddress: string | null = null;
+  /** The main frame's latest load start whose response has not come as an attachment. */
+  private mainFrameStart: string | null = null;
   private processGone = false;
   private onProcessGone: ProcessGoneListener | null = null;
 
@@ -236,7 +244,9 @@ export class WebViewController {
   onNavigationStateChange(navigation: WebViewNavigation): void {
     if (this.processGone) return;
     this.canGoBackNow = navigation.canGoBack;
-    this.lastAddress = navigation.url;
+    // iOS reports a load's start as a navigation state before its response is known (an
+    // attachment never shows); only its finishes say what the main frame shows.
+    if (Platform.OS !== 'ios') this.lastAddress = navigation.url;
     this.loadStarted = true;
     // Android's `loading` flag is only the progress bar's: a new document may come without it.
     this.fileChooser?.mainFrameAt(navigation.url);
@@ -250,8 +260,14 @@ export class WebViewController {
    * cannot tell.
    */
   onLoadStart(url: string): void {
+    this.mainFrameStart = url;
     this.downloads?.pageLeft();
     this.fileChooser?.mainFrameLoadStarted(url);
+  }
+
+  /** iOS: the main frame shows the document at `url` (a finished load, or a history change). */
+  onLoadFinish(url: string): void {
+    if (!this.processGone) this.lastAddress = url;
   }
 
   onMessage(data: string, url: string): void {
@@ -261,8 +277,17 @@ export class WebViewController {
     this.fileChooser?.handleMessage(data, url);
   }
 
-  /** iOS: the web view met an attachment (or a type it cannot show) and loads nothing. */
+  /**
+   * iOS: the web view met an attachment (or a type it cannot show) and loads nothing. Only the
+   * main frame's are taken: iOS reports every frame's, and a frame's comes without a tap. Load
+   * starts come for the main frame alone, each redirect too, so its response is at the address of
+   * the latest.
+   */
   onFileDownload(url: string): void {
+    const start = this.mainFrameStart;
+    if (typeof url !== 'string' || start === null) return;
+    if (withoutFragment(url) !== withoutFragment(start)) return;
+    this.mainFrameStart = null;
     this.downloads?.onFileDownload(url);
   }
 
@@ -358,6 +383,10 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
     (event: WebViewNavigationEvent) => controller.onLoadStart(event.nativeEvent.url),
     [controller],
   );
+  const onLoad = useCallback(
+    (event: WebViewNavigationEvent) => controller.onLoadFinish(event.nativeEvent.url),
+    [controller],
+  );
   const onFileDownload = useCallback(
     (event: FileDownloadEvent) => controller.onFileDownload(event.nativeEvent.downloadUrl),
     [controller],
@@ -408,6 +437,7 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       geolocationEnabled={false}
       allowsFullscreenVideo
       // iOS
+      onLoad={Platform.OS === 'ios' ? onLoad : undefined}
       onFileDownload={settings.downloadScript ? onFileDownload : undefined}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}

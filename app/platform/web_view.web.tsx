@@ -125,6 +125,8 @@ export class WebViewController {
 
   onLoadStart(_url: string): void {}
 
+  onLoadFinish(_url: string): void {}
+
   onFileDownload(_url: string): void {}
 
   onProcessEnded(): void {}

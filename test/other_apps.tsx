@@ -25,6 +25,8 @@ export interface LinkChecks {
   expectPageAsItWas(view: NativeWebView): void;
   /** Nothing logged but the first check, nothing warned, written or reported as an error. */
   expectNothingSaid(): void;
+  /** Lets a hand-over to other apps run its course. */
+  settleHandOver(): Promise<void>;
 }
 
 /** Describes the links to other apps both platforms share; gives the checks for the others. */
@@ -125,5 +127,5 @@ export function describeLinksToOtherApps(cases: LinkCases): LinkChecks {
     });
   });
 
-  return { followLink, expectPageAsItWas, expectNothingSaid };
+  return { followLink, expectPageAsItWas, expectNothingSaid, settleHandOver };
 }

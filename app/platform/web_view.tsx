@@ -14,7 +14,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { ChangeListeners } from '../change_listeners';
-import { decideNavigation, type OutsideStep } from '../navigation_decision';
+import { decideNavigation, type NavigationSource, type OutsideStep } from '../navigation_decision';
 import { reportError } from '../report_error';
 import { DownloadBridge, downloadPageScript, type DownloadFailure } from '../page/download_bridge';
 import {
@@ -297,11 +297,11 @@ export class WebViewController {
   }
 
   /**
-   * Whether the view itself loads `url`, in any frame. Another app's address is handed to that
-   * app, and the page stays where it was.
+   * Whether the view itself loads `url`, in any frame (iOS says which and how, Android neither).
+   * Another app's address is handed to that app, and the page stays where it was.
    */
-  onShouldStartLoad(url: string): boolean {
-    const decision = decideNavigation(url, Platform.OS);
+  onShouldStartLoad(url: string, source: NavigationSource = {}): boolean {
+    const decision = decideNavigation(url, Platform.OS, source);
     if (decision.inView) return true;
     if (!this.processGone) this.followOutside(decision.steps).catch(reportError);
     return false;
@@ -396,7 +396,8 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
     [controller],
   );
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => controller.onShouldStartLoad(request.url),
+    ({ url, isTopFrame, navigationType }: ShouldStartLoadRequest) =>
+      controller.onShouldStartLoad(url, { isTopFrame, navigationType }),
     [controller],
   );
   const onProcessEnded = useCallback(() => controller.onProcessEnded(), [controller]);

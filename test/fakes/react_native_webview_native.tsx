@@ -120,11 +120,12 @@ export class NativeWebView {
   }
 
   /**
-   * A frame inside the page navigates (a link in it, its script); true when the frame loads the
-   * address. The page's own address and history stay as they are either way.
+   * A frame inside the page navigates (a tapped link in it by default; its script with `other`,
+   * a form with `formsubmit`); true when the frame loads the address. The page's own address and
+   * history stay as they are either way.
    */
-  navigateFrame(url: string): boolean {
-    const started = this.mayStart(url, 'click', false);
+  navigateFrame(url: string, navigationType = 'click'): boolean {
+    const started = this.mayStart(url, navigationType, false);
     if (started) this.framesLoaded.push(url);
     return started;
   }

@@ -29,7 +29,7 @@ import {
   fullScreenPageScript,
 } from '../page/full_screen_page_script';
 import { sameViewNavigationScript } from '../page/same_view_window';
-import { downloadFiles } from './download_files';
+import { downloadFiles, removeLeftoverDownloads } from './download_files';
 import { openLocalFile } from './local_file';
 import { openInOtherApp } from './other_apps';
 
@@ -191,6 +191,11 @@ export class WebViewController {
   enableDownloads(onFailure: (failure: DownloadFailure) => void): void {
     const origin = this.settings.address === null ? null : originOf(this.settings.address);
     if (origin === null) throw new Error('Downloads need an http(s) address loaded first');
+    try {
+      removeLeftoverDownloads();
+    } catch (error) {
+      reportError(error);
+    }
     const secret = randomHex(SECRET_BYTES);
     const receiver = `__appDownload${randomHex(RECEIVER_BYTES)}`;
     this.downloads = new DownloadBridge({

@@ -175,10 +175,12 @@ let server: Server | undefined;
 let otherServer: Server | undefined;
 let origin: string;
 let otherOrigin: string;
-/** How the last endless answer ended: the bytes sent, and whether the page hung up first. */
+/** How the last large answer ended: the bytes sent, and whether the page hung up first. */
 let endless = { sent: 0, hungUp: false };
 
 const MiB = 1024 * 1024;
+/** What an endless answer sends at most, well past the cap and the sockets' buffers. */
+const ENDLESS_BYTES = MAX_DOWNLOAD_BYTES + 64 * MiB;
 
 /** Past the app's cap, without a length: the page must stop reading it. */
 async function answerEndlessly(response: ServerResponse): Promise<void> {
@@ -190,7 +192,7 @@ async function answerEndlessly(response: ServerResponse): Promise<void> {
     if (!response.writableEnded) state.hungUp = true;
   });
   const chunk = Buffer.alloc(MiB, 1);
-  while (state.sent <= MAX_DOWNLOAD_BYTES + 16 * MiB && !state.hungUp) {
+  while (state.sent < ENDLESS_BYTES && !state.hungUp) {
     state.sent += chunk.length;
     if (!response.write(chunk)) await new Promise((resolve) => response.once('drain', resolve));
   }
@@ -212,6 +214,11 @@ function startServer(): Promise<Server> {
       response.write('a,b\n');
       response.end('1,2\n');
     } else if (request.url === '/export/announced') {
+      endless = { sent: 1024, hungUp: false };
+      const state = endless;
+      response.on('close', () => {
+        state.hungUp = true;
+      });
       response.setHeader('content-type', 'application/zip');
       response.setHeader('content-length', String(MAX_DOWNLOAD_BYTES + 1));
       // The rest never comes: the page must go by the announced length.
@@ -611,9 +618,7 @@ describeInChromium('the app side holds the page to its rules', () => {
     expect(view.failures).toEqual(['tooLarge']);
     expect(view.files.files).toEqual([]);
     expect(view.kinds()).toEqual(['start']);
-    if (where === '/export/endless') {
-      await waitUntil('the page to hang up', () => endless.hungUp);
-      expect(endless.sent).toBeLessThan(MAX_DOWNLOAD_BYTES + 16 * MiB);
-    }
+    await waitUntil('the page to hang up', () => endless.hungUp);
+    expect(endless.sent).toBeLessThan(ENDLESS_BYTES);
   });
 });

@@ -66,6 +66,7 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
   var headerValue = method(window.Headers.prototype, 'get');
   var responseBody = accessor(window.Response.prototype, 'body', 'get');
   var streamReader = method(window.ReadableStream.prototype, 'getReader');
+  var cancelStream = method(window.ReadableStream.prototype, 'cancel');
   var readChunk = method(window.ReadableStreamDefaultReader.prototype, 'read');
   var cancelReader = method(window.ReadableStreamDefaultReader.prototype, 'cancel');
   var byteLength = accessor(Object.getPrototypeOf(Bytes.prototype), 'byteLength', 'get');
@@ -446,8 +447,12 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
             ',"ticket":' + stringify(ticket));
         };
         var length = announcedLength(headers);
-        if (length > MAX_BYTES) return tooLarge();
         var body = responseBody(response);
+        if (length > MAX_BYTES) {
+          // Nothing of it is read, and the connection goes.
+          if (body !== null) promiseThen(cancelStream(body), null, function () {});
+          return tooLarge();
+        }
         var begun = function (blob) { begin(blob, name, ticket); };
         // An announced length is the body's, unless the body is encoded (gzip grows when read).
         try {

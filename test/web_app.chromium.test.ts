@@ -183,8 +183,11 @@ describeInChromium('the app in a browser', () => {
         opened.network.resolvers = { kind: 'held', ms: RESOLVERS_HELD_MS, then: 'answered' };
       });
       let checks = 0;
-      while ((await launchWatch(page)).goneAt === null) {
-        expect(await launchScreenCovers(page)).toBe(true);
+      for (;;) {
+        // Looked at before asking whether it has gone, so that it cannot go in between.
+        const covers = await launchScreenCovers(page);
+        if ((await launchWatch(page)).goneAt !== null) break;
+        expect(covers).toBe(true);
         checks++;
         await sleep(100);
       }

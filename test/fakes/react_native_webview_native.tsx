@@ -174,7 +174,7 @@ export class NativeWebView {
    */
   followAttachment(url: string, redirectedTo?: string): void {
     if (Platform.OS === 'android') {
-      this.systemDownloads.push(redirectedTo ?? url);
+      this.systemDownloads.push(url);
       return;
     }
     const hops: [string, string][] = [[url, 'click']];

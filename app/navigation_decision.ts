@@ -13,6 +13,15 @@ export type NavigationDecision =
   /** No step at all: nothing can take the address, and the page stays as it was. */
   | { inView: false; steps: OutsideStep[] };
 
+/**
+ * Who asks: iOS names the frame and how the navigation came about. Android's library drops
+ * both (its fallback event says "top frame" and "other" for every one), so they are not read there.
+ */
+export interface NavigationSource {
+  isTopFrame?: boolean;
+  navigationType?: string;
+}
+
 /** Schemes the web view handles itself; every other one belongs to another app. */
 const VIEW_SCHEMES: ReadonlySet<string> = new Set([
   'http',
@@ -39,10 +48,26 @@ export function isWebAddress(url: string): boolean {
 }
 
 /**
- * The decision for a navigation to `url` on the platform `os` (`Platform.OS`). Android's
- * `intent:` addresses are taken apart as Chrome does; elsewhere they are an app's like any other.
+ * The decision for a navigation to `url` on the platform `os` (`Platform.OS`) asked by `source`.
+ * Android's `intent:` addresses are taken apart as Chrome does; elsewhere they are an app's like
+ * any other. On iOS a frame inside the page opens another app only when a link in it was tapped:
+ * its scripts (an ad's, say) may not.
  */
-export function decideNavigation(url: string, os: string): NavigationDecision {
+export function decideNavigation(
+  url: string,
+  os: string,
+  source: NavigationSource = {},
+): NavigationDecision {
+  const decision = decideAddress(url, os);
+  if (decision.inView || os !== 'ios' || !isFrameWithoutTap(source)) return decision;
+  return { inView: false, steps: [] };
+}
+
+function isFrameWithoutTap({ isTopFrame, navigationType }: NavigationSource): boolean {
+  return isTopFrame === false && navigationType !== 'click';
+}
+
+function decideAddress(url: string, os: string): NavigationDecision {
   const address = cleanAddress(url);
   const scheme = LEADING_SCHEME.exec(address)?.[0].slice(0, -1).toLowerCase();
   if (scheme === undefined) return { inView: false, steps: [] };

@@ -11,7 +11,7 @@ import * as path from 'path';
 import { DOWNLOAD_FAILURE_TEXTS, DOWNLOAD_NOTICE_MS } from '../app/download_notice';
 import { MAX_DOWNLOAD_BYTES } from '../app/page/download_messages';
 import { BAR_LEAVE_MS } from '../app/platform/message_host';
-import { useFreshApp, startApp } from './app_start';
+import { followLink, useFreshApp, startApp } from './app_start';
 import { fileSystemNative } from './fakes/expo_file_system_next_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { downloadPageSide as pageSide } from './download_page_side';
@@ -41,10 +41,12 @@ function downloaded(name: string): Buffer {
 describe('an attachment on iOS', () => {
   let server: Server;
   let base: string;
+  let served = 0;
   const pdf = randomBytes(3000);
 
   beforeAll(async () => {
     server = createServer((_request, response) => {
+      served += 1;
       response.setHeader('content-type', 'application/pdf');
       response.setHeader('content-disposition', 'attachment; filename="statement.pdf"');
       response.end(pdf);
@@ -103,15 +105,59 @@ describe('an attachment on iOS', () => {
     expect(view.requests).toEqual([START]);
   });
 
-  it('with a start the app did not ask for is not taken as the fetch it asked for', async () => {
+  it('reached through a redirect is fetched by the page at the address redirected to', async () => {
     const view = await startApp();
     const page = pageSide(view);
-    act(() => view.followAttachment('https://example.com/export?id=7'));
+    act(() =>
+      view.followAttachment('https://example.com/export?id=7', 'https://example.com/files/7.csv'),
+    );
     await settleWebViews();
-    await page.post('p-1', 'start', { name: 'x.csv', mimeType: '', size: 1, ticket: 'guessed' });
 
-    expect(page.answers().map((answer) => answer.kind)).toEqual(['fetch']);
+    expect(page.answers()).toEqual([
+      { kind: 'fetch', url: 'https://example.com/files/7.csv', ticket: expect.any(String) },
+    ]);
   });
+
+  it.each([
+    ['of the site', () => 'https://example.com/export?id=7'],
+    ['of another origin', () => `${base}/statement`],
+  ])('%s in a frame, with no tap, is neither fetched nor handed over', async (_what, address) => {
+    const view = await startApp();
+    const page = pageSide(view);
+    served = 0;
+    act(() => view.frameAttachment(address()));
+    await settleWebViews();
+    await advance(1_000);
+
+    expect(page.answers()).toEqual([]);
+    expect(served).toBe(0);
+    expect(fileSystemNative.previews).toEqual([]);
+    expect(view.requests).toEqual([START]);
+  });
+
+  it.each([
+    ['a guessed ticket', false, () => 'guessed'],
+    ['the ticket of a fetch given up for a new page', true, (ticket: string) => ticket],
+  ])(
+    'with a start carrying %s is stopped, not taken as the fetch the app asked for',
+    async (_what, pageMovesOn, ticketOf) => {
+      const view = await startApp();
+      const page = pageSide(view);
+      act(() => view.followAttachment('https://example.com/export?id=7'));
+      await settleWebViews();
+      const [ask] = page.answers();
+      if (pageMovesOn) await followLink(view, 'https://example.com/next');
+      await page.post('p-1', 'start', {
+        name: 'x.csv',
+        mimeType: '',
+        size: 1,
+        ticket: ticketOf(ask!.ticket!),
+      });
+
+      expect(page.answers()).toEqual([ask, { id: 'p-1', kind: 'stop' }]);
+      expect(fileSystemNative.previews).toEqual([]);
+    },
+  );
 });
 
 describe('a download from the page', () => {

@@ -4,7 +4,7 @@
 // main frame, with no user activation, the other way. The app's files are kept in memory here;
 // download_files.test.ts writes them through expo-file-system.
 import { createHash } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import {
@@ -175,6 +175,29 @@ let server: Server | undefined;
 let otherServer: Server | undefined;
 let origin: string;
 let otherOrigin: string;
+/** How the last large answer ended: the bytes sent, and whether the page hung up first. */
+let endless = { sent: 0, hungUp: false };
+
+const MiB = 1024 * 1024;
+/** What an endless answer sends at most, well past the cap and the sockets' buffers. */
+const ENDLESS_BYTES = MAX_DOWNLOAD_BYTES + 64 * MiB;
+
+/** Past the app's cap, without a length: the page must stop reading it. */
+async function answerEndlessly(response: ServerResponse): Promise<void> {
+  endless = { sent: 0, hungUp: false };
+  const state = endless;
+  response.setHeader('content-type', 'application/zip');
+  response.setHeader('content-disposition', 'attachment; filename="all.zip"');
+  response.on('close', () => {
+    if (!response.writableEnded) state.hungUp = true;
+  });
+  const chunk = Buffer.alloc(MiB, 1);
+  while (state.sent < ENDLESS_BYTES && !state.hungUp) {
+    state.sent += chunk.length;
+    if (!response.write(chunk)) await new Promise((resolve) => response.once('drain', resolve));
+  }
+  if (!state.hungUp) response.end();
+}
 
 function startServer(): Promise<Server> {
   const local = createServer((request, response) => {
@@ -186,6 +209,22 @@ function startServer(): Promise<Server> {
       response.setHeader('content-type', 'text/csv');
       response.setHeader('content-disposition', 'attachment; filename="invoice 7.csv"');
       response.end(`for ${request.headers.cookie ?? 'nobody'}`);
+    } else if (request.url === '/export/chunked') {
+      response.setHeader('content-type', 'text/csv');
+      response.write('a,b\n');
+      response.end('1,2\n');
+    } else if (request.url === '/export/announced') {
+      endless = { sent: 1024, hungUp: false };
+      const state = endless;
+      response.on('close', () => {
+        state.hungUp = true;
+      });
+      response.setHeader('content-type', 'application/zip');
+      response.setHeader('content-length', String(MAX_DOWNLOAD_BYTES + 1));
+      // The rest never comes: the page must go by the announced length.
+      response.write(Buffer.alloc(1024));
+    } else if (request.url === '/export/endless') {
+      void answerEndlessly(response);
     } else response.end(PAGE);
   });
   return new Promise((resolve) => local.listen(0, '127.0.0.1', () => resolve(local)));
@@ -623,5 +662,29 @@ describeInChromium('the app side holds the page to its rules', () => {
     expect(bytesOf(file!).toString()).toBe('for session=s1');
     expect(file).toMatchObject({ name: 'invoice 7.csv', mimeType: 'text/csv' });
     expect(view.files.fetched).toEqual([]);
+  });
+
+  test('one sent without a length is read to its end and handed over', async () => {
+    const view = await openHarness();
+    view.bridge.onFileDownload(`${origin}/export/chunked`);
+    const [file] = await view.waitForHandOver();
+
+    expect(bytesOf(file!).toString()).toBe('a,b\n1,2\n');
+    expect(file).toMatchObject({ name: 'chunked.csv', mimeType: 'text/csv' });
+  });
+
+  test.each([
+    ['announces a length past the cap', '/export/announced'],
+    ['goes on past the cap without a length', '/export/endless'],
+  ])('one that %s is refused without being read whole', async (_what, where) => {
+    const view = await openHarness();
+    view.bridge.onFileDownload(`${origin}${where}`);
+    await waitUntil('the refusal', () => view.failures.length > 0);
+
+    expect(view.failures).toEqual(['tooLarge']);
+    expect(view.files.files).toEqual([]);
+    expect(view.kinds()).toEqual(['start']);
+    await waitUntil('the page to hang up', () => endless.hungUp);
+    expect(endless.sent).toBeLessThan(ENDLESS_BYTES);
   });
 });

@@ -15,7 +15,7 @@ import {
 } from '../app/page/download_bridge';
 import { DOWNLOAD_CHUNK_BYTES } from '../app/page/download_messages';
 import { MAX_NAME_LENGTH, safeFileName } from '../app/page/download_name';
-import { downloadFiles } from '../app/platform/download_files';
+import { downloadFiles, removeLeftoverDownloads } from '../app/platform/download_files';
 import { fileSystemNative } from './fakes/expo_file_system_next_native';
 
 const SECRET = 'f11e'.repeat(16);
@@ -264,6 +264,35 @@ describe('what the app refuses or cleans up', () => {
     expect(fileSystemNative.previews).toEqual([]);
   });
 
+  it('a disk that fills mid-transfer: no file, and the user told there is no room', async () => {
+    const page = app();
+    page.send('d-1', 'start', { name: 'x.bin', mimeType: '', size: 6 });
+    await until('the first ask', () => page.answered('d-1', 'next') > 0);
+    fileSystemNative.diskFull = true;
+    page.send('d-1', 'chunk', { data: 'AAAA' });
+    await until('the failure', () => page.failures.length > 0);
+    await settle();
+
+    expect(page.failures).toEqual(['noSpace']);
+    expect(page.answered('d-1', 'stop')).toBe(1);
+    expect(cacheFiles()).toEqual([]);
+    expect(page.reported).toEqual([]);
+  });
+
+  it('what a run that ended mid-transfer left goes once, before the first download', () => {
+    // Nothing else in this file calls it, so this is the run's first call.
+    fs.mkdirSync(downloadsPath());
+    fs.writeFileSync(path.join(downloadsPath(), 'half.zip'), 'par');
+    removeLeftoverDownloads();
+    expect(cacheFiles()).toEqual([]);
+
+    // A view built again later leaves the file a viewer may be reading.
+    fs.mkdirSync(downloadsPath());
+    fs.writeFileSync(path.join(downloadsPath(), 'shown.pdf'), 'pdf');
+    removeLeftoverDownloads();
+    expect(cacheFiles()).toEqual([path.join('downloads', 'shown.pdf')]);
+  });
+
   it('not enough space: refused before anything is written', async () => {
     const page = app();
     fileSystemNative.availableDiskSpace = 100;
@@ -375,13 +404,14 @@ describe('an attachment the app fetches itself (iOS, another origin)', () => {
   it.each([
     ['larger than the cap', '/huge', 'tooLarge'],
     ['missing', '/gone', 'broken'],
-  ])('%s: no file, and the user told', async (_what, where, failure) => {
+  ])('%s: no file, and the user told, with no error reported', async (_what, where, failure) => {
     const page = app();
     page.bridge.onFileDownload(`${base}${where}`);
     await until('the failure', () => page.failures.length > 0);
 
     expect(page.failures).toEqual([failure]);
     expect(cacheFiles()).toEqual([]);
+    expect(page.reported).toEqual([]);
   });
 });
 

@@ -53,6 +53,36 @@ describe('which navigations the web view makes itself', () => {
   });
 });
 
+describe('who asks', () => {
+  const TEL = 'tel:+15551234567';
+  const frame = (navigationType: string) => ({ isTopFrame: false, navigationType });
+
+  it.each<[string, string, object, object]>([
+    ['a tapped link in a frame on iOS: its app', 'ios', frame('click'), outside(open(TEL))],
+    ["a frame's script on iOS: nothing", 'ios', frame('other'), nowhere],
+    ['a form in a frame on iOS: nothing', 'ios', frame('formsubmit'), nowhere],
+    ['a frame that names no type on iOS: nothing', 'ios', { isTopFrame: false }, nowhere],
+    [
+      "the page's script on iOS: its app",
+      'ios',
+      { isTopFrame: true, navigationType: 'other' },
+      outside(open(TEL)),
+    ],
+    [
+      'a frame on Android, which cannot tell: its app',
+      'android',
+      frame('other'),
+      outside(open(TEL)),
+    ],
+  ])('%s', (_case, os, source, decision) => {
+    expect(decideNavigation(TEL, os, source)).toEqual(decision);
+  });
+
+  it("leaves a frame's own web pages to the view", () => {
+    expect(decideNavigation('https://ads.example.net/', 'ios', frame('other'))).toEqual(IN_VIEW);
+  });
+});
+
 describe('Android intent addresses', () => {
   const intent = (fields: string) => `intent://scan/path?q=1#Intent;${fields}`;
 

@@ -1,7 +1,11 @@
 // Links to other apps on iOS, which asks about every navigation, the view's own loads too.
+import { act } from '@testing-library/react-native';
+
+import { startApp } from './app_start';
+import { otherApps } from './fakes/react_native_linking_native';
 import { describeLinksToOtherApps } from './other_apps';
 
-describeLinksToOtherApps({
+const { expectPageAsItWas, expectNothingSaid, settleHandOver } = describeLinksToOtherApps({
   opened: [
     ['tel', 'tel:+15551234567'],
     ['mailto', 'mailto:shop@example.com?subject=Order'],
@@ -21,4 +25,24 @@ describeLinksToOtherApps({
     what: 'blank frames, data and blobs',
     frames: ['about:srcdoc', 'data:text/html,<p>ad</p>', 'blob:https://example.com/5f0c'],
   },
+});
+
+describe('a frame inside the page', () => {
+  it.each([
+    ['its script', 'other'],
+    ['a form in it', 'formsubmit'],
+  ])('opens no app when %s goes to one, without a tap', async (_what, navigationType) => {
+    otherApps.install('tel');
+    const view = await startApp();
+    let frameLoaded = true;
+    act(() => {
+      frameLoaded = view.navigateFrame('tel:+15551234567', navigationType);
+    });
+    await settleHandOver();
+    expect(frameLoaded).toBe(false);
+    expect(otherApps.opened()).toEqual([]);
+    expect(view.injected).toEqual([]);
+    expectPageAsItWas(view);
+    expectNothingSaid();
+  });
 });

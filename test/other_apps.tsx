@@ -27,6 +27,8 @@ export interface LinkChecks {
   expectPageAsItWas(view: NativeWebView): void;
   /** Nothing logged but the first check, nothing warned, written or reported as an error. */
   expectNothingSaid(): void;
+  /** Lets a hand-over to other apps run its course. */
+  settleHandOver(): Promise<void>;
 }
 
 /** Describes the links to other apps both platforms share; gives the checks for the others. */
@@ -132,5 +134,5 @@ export function describeLinksToOtherApps(cases: LinkCases): LinkChecks {
     });
   });
 
-  return { followLink, openWindow, expectPageAsItWas, expectNothingSaid };
+  return { followLink, openWindow, expectPageAsItWas, expectNothingSaid, settleHandOver };
 }

@@ -47,6 +47,17 @@ describe('when the content process is gone', () => {
     expect(log).toEqual(['is connected : true']);
   });
 
+  it('after an attachment, a new view opens at the page shown, not at the attachment', async () => {
+    const dead = await startApp();
+    act(() => dead.followLink('https://example.com/cart'));
+    await settleWebViews();
+    act(() => dead.followAttachment('https://example.com/export?id=7'));
+    await settleWebViews();
+    await endProcess(dead);
+
+    expect(webViews.current().requests).toEqual(['https://example.com/cart']);
+  });
+
   it('three times within a minute, a fourth end leaves "Try again" to the user', async () => {
     let view = await startApp();
     for (let end = 1; end <= 3; end++) {

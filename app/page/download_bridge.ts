@@ -217,7 +217,11 @@ export class DownloadBridge {
   }
 
   private start({ id, name, mimeType, size, ticket }: PageMessage): void {
-    if (ticket !== undefined && ticket !== this.ticket) return;
+    if (ticket !== undefined && ticket !== this.ticket) {
+      // A fetch the app no longer waits for: the page lets go of its bytes.
+      this.answers.sendSafely({ id, kind: 'stop' });
+      return;
+    }
     if (ticket !== undefined) this.ticket = null;
     if (this.isBusy()) {
       // One download at a time.

@@ -8,7 +8,12 @@
 // attachments), so the site's cookies go with the request.
 //
 // Everything it calls is taken when it starts, before the page's own scripts can replace it.
-import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_MESSAGE, MAX_SENT_NAME_LENGTH } from './download_messages';
+import {
+  DOWNLOAD_CHUNK_BYTES,
+  DOWNLOAD_MESSAGE,
+  MAX_DOWNLOAD_BYTES,
+  MAX_SENT_NAME_LENGTH,
+} from './download_messages';
 import { jsLiteral } from './js_literal';
 import { pageScriptClosure, type PageScriptOptions } from './page_script_closure';
 
@@ -25,6 +30,7 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
   var SECRET = ${jsLiteral(secret)};
   var CHUNK_BYTES = ${DOWNLOAD_CHUNK_BYTES};
   var MAX_NAME_LENGTH = ${MAX_SENT_NAME_LENGTH};
+  var MAX_BYTES = ${MAX_DOWNLOAD_BYTES};
 
   var BlobType = window.Blob;
   var FileReaderType = window.FileReader;
@@ -58,6 +64,13 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
   var responseBlob = method(window.Response.prototype, 'blob');
   var responseHeaders = accessor(window.Response.prototype, 'headers', 'get');
   var headerValue = method(window.Headers.prototype, 'get');
+  var responseBody = accessor(window.Response.prototype, 'body', 'get');
+  var streamReader = method(window.ReadableStream.prototype, 'getReader');
+  var cancelStream = method(window.ReadableStream.prototype, 'cancel');
+  var readChunk = method(window.ReadableStreamDefaultReader.prototype, 'read');
+  var cancelReader = method(window.ReadableStreamDefaultReader.prototype, 'cancel');
+  var byteLength = accessor(Object.getPrototypeOf(Bytes.prototype), 'byteLength', 'get');
+  var toNumber = window.Number;
   var promiseThen = method(Promise.prototype, 'then');
   var openWindow = window.open;
   var transfers = createObject(null);
@@ -376,8 +389,40 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
     }
   }
 
+  // The length a response announces, or -1 when it gives none.
+  function announcedLength(headers) {
+    var text = headerValue(headers, 'content-length');
+    if (typeof text !== 'string' || text.length === 0) return -1;
+    for (var i = 0; i < text.length; i++) {
+      var code = charCodeAt(text, i);
+      if (code < 48 || code > 57) return -1;
+    }
+    return toNumber(text);
+  }
+
+  // Reads a body of unknown length up to the cap, and lets go of it past that.
+  function readCapped(body, type, done, tooLarge, failed) {
+    var reader = streamReader(body);
+    var parts = [];
+    var total = 0;
+    function next() {
+      promiseThen(readChunk(reader), function (result) {
+        if (result.done) return done(new BlobType(parts, { type: type }));
+        total += byteLength(result.value);
+        if (total > MAX_BYTES) {
+          promiseThen(cancelReader(reader), null, function () {});
+          return tooLarge();
+        }
+        parts[parts.length] = result.value;
+        next();
+      }, failed);
+    }
+    next();
+  }
+
   // The app asks for an address of the site (an iOS attachment): the page fetches it with its
-  // own cookies and sends it like any other download.
+  // own cookies and sends it like any other download. A body past the app's cap is not read to
+  // its end: the app hears its start with a size past the cap, and refuses it.
   function fetchForApp(address, ticket) {
     var url = null;
     try {
@@ -394,11 +439,31 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
     try {
       promiseThen(fetchResource(urlHref(url), init), function (response) {
         if (!responseOk(response)) return failed();
-        var name = dispositionName(headerValue(responseHeaders(response), 'content-disposition'));
+        var headers = responseHeaders(response);
+        var name = dispositionName(headerValue(headers, 'content-disposition'));
         if (name === '') name = lastSegment(url);
-        promiseThen(responseBlob(response), function (blob) {
-          begin(blob, name, ticket);
-        }, failed);
+        var tooLarge = function () {
+          send(id, 'start', ',"name":' + stringify(cutName(name)) + ',"mimeType":"","size":' + (MAX_BYTES + 1) +
+            ',"ticket":' + stringify(ticket));
+        };
+        var length = announcedLength(headers);
+        var body = responseBody(response);
+        if (length > MAX_BYTES) {
+          // Nothing of it is read, and the connection goes.
+          if (body !== null) promiseThen(cancelStream(body), null, function () {});
+          return tooLarge();
+        }
+        var begun = function (blob) { begin(blob, name, ticket); };
+        // An announced length is the body's, unless the body is encoded (gzip grows when read).
+        try {
+          if ((length >= 0 && headerValue(headers, 'content-encoding') === null) || body === null) {
+            promiseThen(responseBlob(response), begun, failed);
+          } else {
+            readCapped(body, headerValue(headers, 'content-type') || '', begun, tooLarge, failed);
+          }
+        } catch (unreadable) {
+          failed();
+        }
       }, failed);
     } catch (error) {
       failed();

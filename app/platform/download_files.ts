@@ -4,13 +4,21 @@
 // system's open-with sheet for the file's type).
 //
 // Only the latest download is kept: the viewer reads the file after `preview()` has resolved, so
-// a handed-over file stays until the next download starts; an abandoned one goes at once.
+// a handed-over file stays until the next download starts; an abandoned one goes at once, and
+// what an app that died mid-transfer left goes when downloads are first enabled.
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { DownloadError, type DownloadFile, type DownloadFiles } from '../page/download_bridge';
 import { essenceOf, safeFileName } from '../page/download_name';
 
 const FOLDER = 'downloads';
+
+// expo-file-system's iOS reason for an answer outside 2xx: the site's answer, not the app's fault.
+const REFUSED_ANSWER = /response has status \d+/;
+// The system's words for a full disk (Android's errno text).
+const DISK_FULL = /ENOSPC|No space left on device/i;
+
+let leftoversRemoved = false;
 
 function downloadsFolder(): Directory {
   return new Directory(Paths.cache, FOLDER);
@@ -24,14 +32,30 @@ function emptyFolder(): Directory {
   return folder;
 }
 
+/**
+ * Once per app run, before the first download: removes what a run that ended mid-transfer left.
+ * Later calls (a view built again) leave the folder alone, as a viewer may be reading its file.
+ */
+export function removeLeftoverDownloads(): void {
+  if (leftoversRemoved) return;
+  leftoversRemoved = true;
+  const folder = downloadsFolder();
+  if (folder.exists) folder.delete();
+}
+
 class StoredDownload implements DownloadFile {
   constructor(
     private readonly file: File,
     private readonly pageType: string,
   ) {}
 
-  append(base64: string): Promise<void> {
-    return this.file.write(base64, { encoding: 'base64', append: true });
+  async append(base64: string): Promise<void> {
+    try {
+      await this.file.write(base64, { encoding: 'base64', append: true });
+    } catch (error) {
+      if (!DISK_FULL.test(String(error))) throw error;
+      throw new DownloadError('noSpace', `No room left for ${this.file.uri}: ${String(error)}`);
+    }
   }
 
   size(): number {
@@ -98,7 +122,11 @@ export const downloadFiles: DownloadFiles = {
     } catch (error) {
       // Whatever was written of it goes.
       if (downloadsFolder().exists) downloadsFolder().delete();
-      throw refusal ?? error;
+      if (refusal) throw refusal;
+      if (REFUSED_ANSWER.test(String(error))) {
+        throw new DownloadError('broken', `${url} was refused: ${String(error)}`);
+      }
+      throw error;
     }
   },
 };

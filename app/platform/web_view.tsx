@@ -14,7 +14,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { ChangeListeners } from '../change_listeners';
-import { decideNavigation, type OutsideStep } from '../navigation_decision';
+import { decideNavigation, type NavigationSource, type OutsideStep } from '../navigation_decision';
 import { reportError } from '../report_error';
 import { DownloadBridge, downloadPageScript, type DownloadFailure } from '../page/download_bridge';
 import {
@@ -30,7 +30,7 @@ import {
 } from '../page/full_screen_page_script';
 import { joinPageScripts } from '../page/join_page_scripts';
 import { sameViewNavigationScript } from '../page/same_view_window';
-import { downloadFiles } from './download_files';
+import { downloadFiles, removeLeftoverDownloads } from './download_files';
 import { openLocalFile } from './local_file';
 import { openInOtherApp } from './other_apps';
 
@@ -92,6 +92,12 @@ function keepPlatformErrorPage(event: WebViewErrorEvent): void {
   event.preventDefault();
 }
 
+/** The address of the document itself: a response's address carries no fragment. */
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
 let nextControllerId = 1;
 
 export class WebViewController {
@@ -113,6 +119,8 @@ export class WebViewController {
   private downloads: DownloadBridge | null = null;
   private readonly fullScreen: FullScreenWatch | null = null;
   private lastAddress: string | null = null;
+  /** The main frame's latest load start whose response has not come as an attachment. */
+  private mainFrameStart: string | null = null;
   private processGone = false;
   private onProcessGone: ProcessGoneListener | null = null;
 
@@ -178,6 +186,11 @@ export class WebViewController {
   enableDownloads(onFailure: (failure: DownloadFailure) => void): void {
     const origin = this.settings.address === null ? null : originOf(this.settings.address);
     if (origin === null) throw new Error('Downloads need an http(s) address loaded first');
+    try {
+      removeLeftoverDownloads();
+    } catch (error) {
+      reportError(error);
+    }
     const secret = randomHex(SECRET_BYTES);
     const receiver = `__appDownload${randomHex(RECEIVER_BYTES)}`;
     this.downloads = new DownloadBridge({
@@ -231,7 +244,9 @@ export class WebViewController {
   onNavigationStateChange(navigation: WebViewNavigation): void {
     if (this.processGone) return;
     this.canGoBackNow = navigation.canGoBack;
-    this.lastAddress = navigation.url;
+    // iOS reports a load's start as a navigation state before its response is known (an
+    // attachment never shows); only its finishes say what the main frame shows.
+    if (Platform.OS !== 'ios') this.lastAddress = navigation.url;
     this.loadStarted = true;
     // Android's `loading` flag is only the progress bar's: a new document may come without it.
     this.fileChooser?.mainFrameAt(navigation.url);
@@ -247,8 +262,14 @@ export class WebViewController {
    * the navigation state cannot tell.
    */
   onLoadStart(url: string): void {
+    this.mainFrameStart = url;
     if (Platform.OS !== 'android') this.downloads?.mainFrameLoadStarted(url);
     this.fileChooser?.mainFrameLoadStarted(url);
+  }
+
+  /** iOS: the main frame shows the document at `url` (a finished load, or a history change). */
+  onLoadFinish(url: string): void {
+    if (!this.processGone) this.lastAddress = url;
   }
 
   onMessage(data: string, url: string): void {
@@ -258,8 +279,17 @@ export class WebViewController {
     this.fileChooser?.handleMessage(data, url);
   }
 
-  /** iOS: the web view met an attachment (or a type it cannot show) and loads nothing. */
+  /**
+   * iOS: the web view met an attachment (or a type it cannot show) and loads nothing. Only the
+   * main frame's are taken: iOS reports every frame's, and a frame's comes without a tap. Load
+   * starts come for the main frame alone, each redirect too, so its response is at the address of
+   * the latest.
+   */
   onFileDownload(url: string): void {
+    const start = this.mainFrameStart;
+    if (typeof url !== 'string' || start === null) return;
+    if (withoutFragment(url) !== withoutFragment(start)) return;
+    this.mainFrameStart = null;
     this.downloads?.onFileDownload(url);
   }
 
@@ -270,11 +300,11 @@ export class WebViewController {
   }
 
   /**
-   * Whether the view itself loads `url`, in any frame. Another app's address is handed to that
-   * app, and the page stays where it was.
+   * Whether the view itself loads `url`, in any frame (iOS says which and how, Android neither).
+   * Another app's address is handed to that app, and the page stays where it was.
    */
-  onShouldStartLoad(url: string): boolean {
-    const decision = decideNavigation(url, Platform.OS);
+  onShouldStartLoad(url: string, source: NavigationSource = {}): boolean {
+    const decision = decideNavigation(url, Platform.OS, source);
     if (decision.inView) return true;
     if (!this.processGone) this.followOutside(decision.steps).catch(reportError);
     return false;
@@ -366,6 +396,10 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
     (event: WebViewNavigationEvent) => controller.onLoadStart(event.nativeEvent.url),
     [controller],
   );
+  const onLoad = useCallback(
+    (event: WebViewNavigationEvent) => controller.onLoadFinish(event.nativeEvent.url),
+    [controller],
+  );
   const onFileDownload = useCallback(
     (event: FileDownloadEvent) => controller.onFileDownload(event.nativeEvent.downloadUrl),
     [controller],
@@ -375,7 +409,8 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
     [controller],
   );
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => controller.onShouldStartLoad(request.url),
+    ({ url, isTopFrame, navigationType }: ShouldStartLoadRequest) =>
+      controller.onShouldStartLoad(url, { isTopFrame, navigationType }),
     [controller],
   );
   const onProcessEnded = useCallback(() => controller.onProcessEnded(), [controller]);
@@ -416,6 +451,7 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       geolocationEnabled={false}
       allowsFullscreenVideo
       // iOS
+      onLoad={Platform.OS === 'ios' ? onLoad : undefined}
       onFileDownload={settings.downloadScript ? onFileDownload : undefined}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}

@@ -6,6 +6,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { ChangeListeners } from '../change_listeners';
 import type { DownloadFailure } from '../page/download_bridge';
+import type { NavigationSource } from '../navigation_decision';
 import type { FileChooserHandler } from '../page/file_chooser_bridge';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
@@ -119,11 +120,13 @@ export class WebViewController {
 
   // The browser decides the frame's navigations, downloads and page process itself.
 
-  onShouldStartLoad(_url: string): boolean {
+  onShouldStartLoad(_url: string, _source?: NavigationSource): boolean {
     return true;
   }
 
   onLoadStart(_url: string): void {}
+
+  onLoadFinish(_url: string): void {}
 
   onFileDownload(_url: string): void {}
 

@@ -119,6 +119,9 @@ class FileSystemFile {
       } else {
         bytes = Buffer.from(content, 'utf8');
       }
+      if (fileSystemNative.diskFull && bytes.length > 0) {
+        throw new Error('java.io.IOException: write failed: ENOSPC (No space left on device)');
+      }
       fs.writeFileSync(at, bytes, { flag: options.append ? 'a' : 'w' });
     });
   }
@@ -220,7 +223,7 @@ function download(
       const status = response.statusCode ?? 0;
       if (status < 200 || status >= 300) {
         response.resume();
-        reject(new Error(`Unable to download: response has status ${status}`));
+        reject(new Error(`Unable to download a file: response has status ${status}`));
         return;
       }
       const totalBytes = Number(response.headers['content-length'] ?? -1);
@@ -269,6 +272,8 @@ interface FakeModule {
   /** Every preview started, in order. */
   previews: Preview[];
   availableDiskSpace: number;
+  /** Writes fail as Android's do on a full disk. */
+  diskFull: boolean;
   /** The real folder behind `Paths.cache`. */
   readonly cachePath: string;
   /** Empties the app's folders and puts back what a test changed. */
@@ -283,6 +288,7 @@ const fileSystemNative = Object.assign(new NativeModule(), {
   bundleDirectory: 'asset:///',
   totalDiskSpace: 64 * 1024 ** 3,
   availableDiskSpace: 32 * 1024 ** 3,
+  diskFull: false,
   viewers: ['*/*'],
   previews: [] as Preview[],
   downloadFileAsync: download,
@@ -300,6 +306,7 @@ const fileSystemNative = Object.assign(new NativeModule(), {
     fileSystemNative.viewers = ['*/*'];
     fileSystemNative.previews = [];
     fileSystemNative.availableDiskSpace = 32 * 1024 ** 3;
+    fileSystemNative.diskFull = false;
     if (root === null) return;
     for (const entry of fs.readdirSync(folders().cache)) {
       fs.rmSync(path.join(folders().cache, entry), { recursive: true, force: true });

@@ -121,11 +121,12 @@ export class NativeWebView {
   }
 
   /**
-   * A frame inside the page navigates (a link in it, its script); true when the frame loads the
-   * address. The page's own address and history stay as they are either way.
+   * A frame inside the page navigates (a tapped link in it by default; its script with `other`,
+   * a form with `formsubmit`); true when the frame loads the address. The page's own address and
+   * history stay as they are either way.
    */
-  navigateFrame(url: string): boolean {
-    const started = this.mayStart(url, 'click', false);
+  navigateFrame(url: string, navigationType = 'click'): boolean {
+    const started = this.mayStart(url, navigationType, false);
     if (started) this.framesLoaded.push(url);
     return started;
   }
@@ -171,29 +172,46 @@ export class NativeWebView {
   }
 
   /**
-   * The user follows a link whose response is an attachment. iOS reports the navigation's start
-   * (with `loading: false`, as WKWebView is not loading yet), then hands the response to the
+   * The user follows a link whose response is an attachment, after a server redirect to
+   * `redirectedTo` when given. iOS asks about the navigation and each redirect and reports each
+   * start (with `loading: false`, as WKWebView is not loading yet), then hands the response to the
    * app's `onFileDownload` and loads nothing, or, without that handler, shows the response in
    * place of the page. Android gives it to DownloadManager.
    */
-  followAttachment(url: string): void {
+  followAttachment(url: string, redirectedTo?: string): void {
     if (Platform.OS === 'android') {
       this.systemDownloads.push(url);
       return;
     }
+    const hops: [string, string][] = [[url, 'click']];
+    if (redirectedTo !== undefined) hops.push([redirectedTo, 'other']);
+    for (const [address, navigationType] of hops) {
+      if (!this.mayStart(address, navigationType, true)) return;
+      later(() =>
+        this.direct('onLoadingStart', { ...this.state(address), loading: false, navigationType }),
+      );
+    }
+    const response = redirectedTo ?? url;
     later(() => {
-      this.direct('onLoadingStart', {
-        ...this.state(url),
-        loading: false,
-        navigationType: 'click',
-      });
-      later(() => {
-        if (this.props.hasOnFileDownload) {
-          this.direct('onFileDownload', { ...this.state(this.url ?? ''), downloadUrl: url });
-        } else {
-          this.navigate(url);
-        }
-      });
+      if (this.props.hasOnFileDownload) {
+        this.direct('onFileDownload', { ...this.state(this.url ?? ''), downloadUrl: response });
+      } else {
+        this.navigate(response);
+      }
+    });
+  }
+
+  /**
+   * A frame inside the page loads an address whose response is an attachment, with no tap: iOS
+   * asks about it as a frame's navigation, reports no load start, and hands the response to the
+   * app's `onFileDownload` as it does the main frame's.
+   */
+  frameAttachment(url: string): void {
+    if (Platform.OS === 'android' || !this.mayStart(url, 'other', false)) return;
+    later(() => {
+      if (this.props.hasOnFileDownload) {
+        this.direct('onFileDownload', { ...this.state(this.url ?? ''), downloadUrl: url });
+      }
     });
   }
 

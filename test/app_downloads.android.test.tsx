@@ -7,27 +7,16 @@ import * as path from 'path';
 
 import { DOWNLOAD_FAILURE_TEXTS } from '../app/download_notice';
 import { DOWNLOAD_STALL_MS } from '../app/page/download_messages';
-import { startApp, useFreshApp } from './app_start';
-import { downloadPageSide } from './download_page_side';
+import { startApp } from './app_start';
+import { downloadPageSide, withFreshOnlineApp } from './download_page_side';
 import { fileSystemNative } from './fakes/expo_file_system_next_native';
-import { network } from './fakes/react_native_tcp_socket_native';
 import { type NativeWebView } from './fakes/react_native_webview_native';
 import { advance, settleWebViews, until } from './harness';
 
 const START = 'https://example.com?mode=mobileApp';
 const BROKEN = DOWNLOAD_FAILURE_TEXTS.broken;
 
-beforeEach(async () => {
-  useFreshApp();
-  fileSystemNative.reset();
-  await network.online();
-});
-
-afterEach(async () => {
-  await network.reset();
-});
-
-afterAll(() => fileSystemNative.dispose());
+withFreshOnlineApp();
 
 function onDisk(name: string): boolean {
   return fs.existsSync(path.join(fileSystemNative.cachePath, 'downloads', name));

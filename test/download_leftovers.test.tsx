@@ -5,9 +5,9 @@ import { act } from '@testing-library/react-native';
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { startApp, useFreshApp } from './app_start';
+import { startApp } from './app_start';
+import { withFreshOnlineApp } from './download_page_side';
 import { fileSystemNative } from './fakes/expo_file_system_next_native';
-import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews } from './fakes/react_native_webview_native';
 import { settleWebViews } from './harness';
 
@@ -20,17 +20,7 @@ function putInDownloads(name: string): void {
   fs.writeFileSync(path.join(downloadsPath(), name), 'bytes');
 }
 
-beforeEach(async () => {
-  useFreshApp();
-  fileSystemNative.reset();
-  await network.online();
-});
-
-afterEach(async () => {
-  await network.reset();
-});
-
-afterAll(() => fileSystemNative.dispose());
+withFreshOnlineApp();
 
 it('a partial file left by the last run goes at start; the shown one stays when the view is rebuilt', async () => {
   putInDownloads('half.zip');

@@ -2,8 +2,26 @@
 // the app on react-native-webview's own JS.
 import { act } from '@testing-library/react-native';
 
+import { useFreshApp } from './app_start';
+import { fileSystemNative } from './fakes/expo_file_system_next_native';
+import { network } from './fakes/react_native_tcp_socket_native';
 import type { NativeWebView } from './fakes/react_native_webview_native';
 import { settleWebViews } from './harness';
+
+/** Each test starts online on a fresh app and an empty file system, which goes after the file. */
+export function withFreshOnlineApp(): void {
+  beforeEach(async () => {
+    useFreshApp();
+    fileSystemNative.reset();
+    await network.online();
+  });
+
+  afterEach(async () => {
+    await network.reset();
+  });
+
+  afterAll(() => fileSystemNative.dispose());
+}
 
 export interface Answer {
   id?: string;

@@ -6,6 +6,7 @@ export const DOWNLOAD_FAILURE_TEXTS: Readonly<Record<DownloadFailure, string>> =
   noSpace: 'Not enough free space for this download.',
   broken: 'The download did not finish.',
   cannotOpen: 'No app on this device can open this file.',
+  busy: 'Another download is still under way.',
 };
 
 export const DOWNLOAD_NOTICE_MS = 4000;

@@ -97,3 +97,21 @@ test('a page that stops answering loses its download after the stall time, and t
   await until(() => fileSystemNative.previews.length === 1, 'the hand-over');
   expect(onDisk('second.csv')).toBe(true);
 });
+
+test('a second download while one is under way is refused, and the user is told', async () => {
+  const view = await startApp();
+  const page = await halfDownloaded(view);
+  await page.post('p-2', 'start', { name: 'other.csv', mimeType: 'text/csv', size: 3 });
+
+  expect(page.answers().filter((answer) => answer.id === 'p-2')).toEqual([
+    { id: 'p-2', kind: 'stop' },
+  ]);
+  expect(screen.getByText(DOWNLOAD_FAILURE_TEXTS.busy)).toBeTruthy();
+  expect(onDisk('other.csv')).toBe(false);
+  // The first goes on.
+  const firstAsks = () => page.answers().filter((answer) => answer.id === 'p-1').length;
+  await page.post('p-1', 'chunk', { data: 'LGM=' });
+  await until(() => firstAsks() === 3, 'the last ask');
+  await page.post('p-1', 'end');
+  await until(() => fileSystemNative.previews.length === 1, 'the hand-over');
+});

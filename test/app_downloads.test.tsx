@@ -201,6 +201,38 @@ describe('a download from the page', () => {
   });
 });
 
+describe('after an attachment on iOS', () => {
+  beforeEach(() => network.online());
+
+  it('a move to a fragment of the page still keeps a download', async () => {
+    const view = await startApp();
+    const page = pageSide(view);
+    // WebKit reports the attachment's start, then loads nothing: the page stays where it was.
+    act(() => view.followAttachment('https://example.com/export?id=7'));
+    await settleWebViews();
+    const [ask] = page.answers();
+    await page.post('p-1', 'start', {
+      name: 'x.csv',
+      mimeType: 'text/csv',
+      size: 6,
+      ticket: ask!.ticket,
+    });
+    await until(() => page.answers().length === 2, 'the first ask for bytes');
+    await page.post('p-1', 'chunk', { data: 'AAAA' });
+    await until(() => page.answers().length === 3, 'the next ask');
+
+    act(() => view.followLink(`${START}#part`));
+    await settleWebViews();
+    await page.post('p-1', 'chunk', { data: 'AAAA' });
+    await until(() => page.answers().length === 4, 'the last ask');
+    await page.post('p-1', 'end');
+    await until(() => fileSystemNative.previews.length > 0, 'the hand-over');
+
+    expect(page.answers().map((answer) => answer.kind)).toEqual(['fetch', 'next', 'next', 'next']);
+    expect(screen.queryByText(DOWNLOAD_FAILURE_TEXTS.broken)).toBeNull();
+  });
+});
+
 describe('a download from the page, offline', () => {
   it('is dropped, file and all, when "Try again" puts a new view in its place', async () => {
     webViews.offline = true;

@@ -5,10 +5,14 @@ import { runInNewContext } from 'node:vm';
 import { joinPageScripts } from '../app/page/join_page_scripts';
 
 /** Runs `script` as react-native-webview evaluates its injected script; what ran, in order. */
-function run(script: string): { ran: string[]; logged: unknown[] } {
+function run(script: string, consoleThrows = false): { ran: string[]; logged: unknown[] } {
   const ran: string[] = [];
   const logged: unknown[] = [];
-  const page = { ran, console: { error: (error: unknown) => logged.push(error) } };
+  const error = (reason: unknown) => {
+    if (consoleThrows) throw new Error('the page broke console.error');
+    logged.push(reason);
+  };
+  const page = { ran, console: { error } };
   runInNewContext(`(function() {\n${script};\n})();`, page);
   return { ran, logged };
 }
@@ -34,4 +38,9 @@ test.each([
 test('scripts that are not there are left out, and none gives no script', () => {
   expect(run(joinPageScripts(null, FIRST, null)!).ran).toEqual(['first']);
   expect(joinPageScripts(null, null)).toBeNull();
+});
+
+test("a page's console.error that throws stops no script", () => {
+  const joined = joinPageScripts(THROWS, FIRST, THROWS, LAST)!;
+  expect(run(joined, true).ran).toEqual(['throws', 'first', 'throws', 'last']);
 });

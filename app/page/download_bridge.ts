@@ -25,7 +25,10 @@ export {
 export { downloadPageScript } from './download_page_script';
 
 /** What the user is told when a download does not reach them. */
-export type DownloadFailure = 'tooLarge' | 'noSpace' | 'broken' | 'cannotOpen';
+/** The stall wait's step: DOWNLOAD_STALL_MS is a whole number of them. */
+const STALL_TICK_MS = 5_000;
+
+export type DownloadFailure = 'tooLarge' | 'noSpace' | 'broken' | 'cannotOpen' | 'busy';
 
 /** A failure with the reason the user is told. */
 export class DownloadError extends Error {
@@ -200,7 +203,8 @@ export class DownloadBridge {
    * cookies go along; another origin's by the app.
    */
   onFileDownload(url: string): void {
-    if (typeof url !== 'string' || this.isBusy()) return;
+    if (typeof url !== 'string') return;
+    if (this.isBusy()) return this.tell('busy');
     const origin = originOf(url);
     if (origin === this.options.origin) {
       const ticket = this.options.newTicket();
@@ -223,11 +227,8 @@ export class DownloadBridge {
       return;
     }
     if (ticket !== undefined) this.ticket = null;
-    if (this.isBusy()) {
-      // One download at a time.
-      this.answers.sendSafely({ id, kind: 'stop' });
-      return;
-    }
+    // One download at a time, and the user hears of the one refused.
+    if (this.isBusy()) return this.refuse(id, 'busy');
     if (size! > MAX_DOWNLOAD_BYTES) return this.refuse(id, 'tooLarge');
     if (size! > this.options.files.availableBytes()) return this.refuse(id, 'noSpace');
     const transfer: Transfer = {
@@ -263,10 +264,21 @@ export class DownloadBridge {
   private askNext(transfer: Transfer): void {
     this.answers.send({ id: transfer.id, kind: 'next' });
     if (transfer.over) return;
+    this.waitForPage(transfer, DOWNLOAD_STALL_MS / STALL_TICK_MS);
+  }
+
+  /**
+   * The wait is counted in short ticks, not one long timer: a phone that suspends the app (iOS in
+   * the background) runs at most one late tick when it wakes, so time away is not the page's
+   * silence.
+   */
+  private waitForPage(transfer: Transfer, ticksLeft: number): void {
     transfer.stall = setTimeout(() => {
       transfer.stall = null;
-      if (!transfer.over) this.abandon(transfer, 'broken');
-    }, DOWNLOAD_STALL_MS);
+      if (transfer.over) return;
+      if (ticksLeft > 1) this.waitForPage(transfer, ticksLeft - 1);
+      else this.abandon(transfer, 'broken');
+    }, STALL_TICK_MS);
   }
 
   private endStallWait(transfer: Transfer): void {

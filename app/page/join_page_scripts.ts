@@ -8,7 +8,13 @@
 export function joinPageScripts(...scripts: (string | null)[]): string | null {
   const present = scripts.filter((script): script is string => script !== null);
   if (present.length === 0) return null;
-  return present
-    .map((script) => `try {\n${script}\n;\n} catch (error) {\n  console.error(error);\n}`)
-    .join('\n');
+  return (
+    present
+      // The page may have replaced console.error with one that throws.
+      .map(
+        (script) =>
+          `try {\n${script}\n;\n} catch (error) {\n  try { console.error(error); } catch (_) {}\n}`,
+      )
+      .join('\n')
+  );
 }

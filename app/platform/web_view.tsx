@@ -250,7 +250,8 @@ export class WebViewController {
     this.loadStarted = true;
     // Android's `loading` flag is only the progress bar's: a new document may come without it.
     this.fileChooser?.mainFrameAt(navigation.url);
-    this.downloads?.mainFrameAt(navigation.url);
+    // iOS: an attachment's start would leave the downloads thinking the page had gone there.
+    if (Platform.OS !== 'ios') this.downloads?.mainFrameAt(navigation.url);
     this.runPending();
   }
 
@@ -269,7 +270,9 @@ export class WebViewController {
 
   /** iOS: the main frame shows the document at `url` (a finished load, or a history change). */
   onLoadFinish(url: string): void {
-    if (!this.processGone) this.lastAddress = url;
+    if (this.processGone) return;
+    this.lastAddress = url;
+    this.downloads?.mainFrameAt(url);
   }
 
   onMessage(data: string, url: string): void {

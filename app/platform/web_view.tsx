@@ -13,6 +13,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { argbToColor } from '../argb_color';
 import { ChangeListeners } from '../change_listeners';
 import { decideNavigation, type NavigationSource, type OutsideStep } from '../navigation_decision';
 import { reportError } from '../report_error';
@@ -30,9 +31,12 @@ import {
 } from '../page/full_screen_page_script';
 import { joinPageScripts } from '../page/join_page_scripts';
 import { sameViewNavigationScript } from '../page/same_view_window';
+import { ViewCommands } from '../view_commands';
 import { downloadFiles, removeLeftoverDownloads } from './download_files';
 import { openLocalFile } from './local_file';
 import { openInOtherApp } from './other_apps';
+
+export { argbToColor } from '../argb_color';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -54,19 +58,8 @@ interface NativeWebView {
   injectJavaScript(script: string): void;
 }
 
-type Command = (view: NativeWebView) => void;
-
 /** Told the main frame's last address (null when none was reported) when the page process ends. */
 export type ProcessGoneListener = (lastAddress: string | null) => void;
-
-/** 0xAARRGGBB to a colour string React Native understands. */
-export function argbToColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  const red = (argb >>> 16) & 0xff;
-  const green = (argb >>> 8) & 0xff;
-  const blue = argb & 0xff;
-  return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
-}
 
 /** 256 bits from the platform's secure random source. */
 const SECRET_BYTES = 32;
@@ -111,9 +104,7 @@ export class WebViewController {
     downloadScript: null,
   };
   private readonly changes = new ChangeListeners();
-  private view: NativeWebView | null = null;
-  private loadStarted = false;
-  private pending: Command[] = [];
+  private readonly commands = new ViewCommands<NativeWebView>();
   private canGoBackNow = false;
   private fileChooser: FileChooserBridge | null = null;
   private downloads: DownloadBridge | null = null;
@@ -158,7 +149,7 @@ export class WebViewController {
   reload(): void {
     // The view's first load fetches the page anyway; a reload queued for it would cut that load
     // short, fetch the page again and show the library's spinner meanwhile.
-    if (!this.loadStarted) return;
+    if (!this.commands.hasStartedLoading) return;
     this.run((view) => view.reload());
   }
 
@@ -236,9 +227,7 @@ export class WebViewController {
 
   attach(view: NativeWebView | null): void {
     if (this.processGone) return;
-    this.view = view;
-    if (!view) this.loadStarted = false;
-    this.runPending();
+    this.commands.attach(view);
   }
 
   onNavigationStateChange(navigation: WebViewNavigation): void {
@@ -247,12 +236,11 @@ export class WebViewController {
     // iOS reports a load's start as a navigation state before its response is known (an
     // attachment never shows); only its finishes say what the main frame shows.
     if (Platform.OS !== 'ios') this.lastAddress = navigation.url;
-    this.loadStarted = true;
     // Android's `loading` flag is only the progress bar's: a new document may come without it.
     this.fileChooser?.mainFrameAt(navigation.url);
     // iOS: an attachment's start would leave the downloads thinking the page had gone there.
     if (Platform.OS !== 'ios') this.downloads?.mainFrameAt(navigation.url);
-    this.runPending();
+    this.commands.loadHasStarted();
   }
 
   /**
@@ -336,8 +324,7 @@ export class WebViewController {
     this.fileChooser = null;
     this.downloads?.pageLeft();
     this.downloads = null;
-    this.view = null;
-    this.pending = [];
+    this.commands.drop();
     this.update({ address: null });
   }
 
@@ -363,19 +350,9 @@ export class WebViewController {
     this.changes.notify();
   }
 
-  private run(command: Command): void {
+  private run(command: (view: NativeWebView) => void): void {
     if (this.processGone) return;
-    this.pending.push(command);
-    this.runPending();
-  }
-
-  // A reload before the first load has started could reload the blank page instead.
-  private runPending(): void {
-    const view = this.view;
-    if (!view || !this.loadStarted) return;
-    const commands = this.pending;
-    this.pending = [];
-    for (const command of commands) command(view);
+    this.commands.run(command);
   }
 }
 

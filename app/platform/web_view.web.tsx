@@ -4,10 +4,14 @@
 // frame of another origin, so no page script runs and nothing comes back from the page.
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { argbToColor } from '../argb_color';
 import { ChangeListeners } from '../change_listeners';
-import type { DownloadFailure } from '../page/download_bridge';
 import type { NavigationSource } from '../navigation_decision';
+import type { DownloadFailure } from '../page/download_bridge';
 import type { FileChooserHandler } from '../page/file_chooser_bridge';
+import { ViewCommands } from '../view_commands';
+
+export { argbToColor } from '../argb_color';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -18,19 +22,8 @@ interface ViewSettings {
   address: string | null;
 }
 
-type Command = (frame: HTMLIFrameElement) => void;
-
 /** Told the main frame's last address (null when none was reported) when the page process ends. */
 export type ProcessGoneListener = (lastAddress: string | null) => void;
-
-/** 0xAARRGGBB to a CSS colour string. */
-export function argbToColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  const red = (argb >>> 16) & 0xff;
-  const green = (argb >>> 8) & 0xff;
-  const blue = argb & 0xff;
-  return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
-}
 
 // With scripts off, the frame keeps everything else a page may do.
 const NO_SCRIPTS_SANDBOX =
@@ -46,9 +39,7 @@ export class WebViewController {
     address: null,
   };
   private readonly changes = new ChangeListeners();
-  private frame: HTMLIFrameElement | null = null;
-  private loadStarted = false;
-  private pending: Command[] = [];
+  private readonly commands = new ViewCommands<HTMLIFrameElement>();
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.update({ javaScriptEnabled: mode === 'unrestricted' });
@@ -72,8 +63,8 @@ export class WebViewController {
 
   reload(): void {
     // The frame's first load fetches the page anyway; a reload queued for it would fetch it twice.
-    if (!this.loadStarted) return;
-    this.run((frame) => {
+    if (!this.commands.hasStartedLoading) return;
+    this.commands.run((frame) => {
       const { address } = this.settings;
       // Setting the address again loads it again, even when it is the same.
       if (address !== null) frame.src = address;
@@ -101,15 +92,12 @@ export class WebViewController {
   getSettings = (): ViewSettings => this.settings;
 
   attach(frame: HTMLIFrameElement | null): void {
-    this.frame = frame;
-    if (!frame) this.loadStarted = false;
-    this.runPending();
+    this.commands.attach(frame);
   }
 
   /** The frame has loaded a document. */
   onNavigationStateChange(): void {
-    this.loadStarted = true;
-    this.runPending();
+    this.commands.loadHasStarted();
   }
 
   /** Pages cannot reach the app from a frame: there is no message channel. */
@@ -138,19 +126,6 @@ export class WebViewController {
   private update(change: Partial<ViewSettings>): void {
     this.settings = { ...this.settings, ...change };
     this.changes.notify();
-  }
-
-  private run(command: Command): void {
-    this.pending.push(command);
-    this.runPending();
-  }
-
-  private runPending(): void {
-    const frame = this.frame;
-    if (!frame || !this.loadStarted) return;
-    const commands = this.pending;
-    this.pending = [];
-    for (const command of commands) command(frame);
   }
 }
 

@@ -2,8 +2,6 @@
 // much of the page's JS heap it needs on the way: headless Chromium for the page, the bridge under
 // Node, and an app-side file that decodes each chunk natively (Node's Buffer) on a later turn, as
 // expo-file-system's native write does.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 // Jest's environment gives a performance.now() rounded to whole milliseconds.
 import { performance } from 'node:perf_hooks';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -15,6 +13,7 @@ import {
 } from '../app/page/download_bridge';
 import { DOWNLOAD_CHUNK_BYTES } from '../app/page/download_messages';
 import { APP_CHANNEL, launchChromium } from '../test/chromium';
+import { closeServer, originOfServer, servePage } from '../test/local_pages';
 import { median } from './median';
 import { pageHeap, sampleHeap } from './page_heap';
 
@@ -158,14 +157,6 @@ class Bench {
   }
 }
 
-function startServer(): Promise<Server> {
-  const server = createServer((_request, response) => {
-    response.setHeader('content-type', 'text/html; charset=utf-8');
-    response.end(PAGE);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 interface Figures {
   msPerMb: number;
   heapFactor: number;
@@ -189,10 +180,10 @@ async function measureSize(bench: Bench, size: number, runs: number): Promise<Fi
 }
 
 test('a file the page makes, through the download bridge', async () => {
-  const server = await startServer();
+  const server = await servePage(PAGE);
   const browser = await launchChromium();
   try {
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const origin = originOfServer(server);
     const bench = await Bench.open(browser, origin);
     let report = `\nDownloads, in ${DOWNLOAD_CHUNK_BYTES / 1024} KiB chunks\n`;
     const figures: Figures[] = [];
@@ -216,6 +207,6 @@ test('a file the page makes, through the download bridge', async () => {
     process.stdout.write(report);
   } finally {
     await browser.close();
-    await new Promise((resolve) => server.close(resolve));
+    await closeServer(server);
   }
 });

@@ -2,8 +2,6 @@
 // the page's JS heap it needs on the way, next to the browser setting the same file itself.
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // Jest's environment gives a performance.now() rounded to whole milliseconds.
@@ -17,6 +15,7 @@ import {
   type ReadableFile,
 } from '../app/page/file_chooser_bridge';
 import { APP_CHANNEL, launchChromium } from '../test/chromium';
+import { closeServer, originOfServer, servePage } from '../test/local_pages';
 import { median } from './median';
 import { pageHeap, sampleHeap } from './page_heap';
 
@@ -182,14 +181,6 @@ class Bench {
   }
 }
 
-function startServer(): Promise<Server> {
-  const server = createServer((_request, response) => {
-    response.setHeader('content-type', 'text/html; charset=utf-8');
-    response.end(PAGE);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 function describeRuns(label: string, runs: Run[]): string {
   const times = runs.map((run) => run.ms.toFixed(0)).join(', ');
   const peak = Math.max(...runs.map((run) => run.peakHeap));
@@ -252,10 +243,10 @@ async function measureSize(
 
 test('delivering a large photo into a page', async () => {
   const dir = await fs.mkdtemp(join(tmpdir(), 'file-chooser-bench-'));
-  const server = await startServer();
+  const server = await servePage(PAGE);
   const browser = await launchChromium();
   try {
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const origin = originOfServer(server);
     let report = '\nFile chooser bridge\n';
     let aims = '';
     for (const { size, runs } of SIZES) {
@@ -275,7 +266,7 @@ test('delivering a large photo into a page', async () => {
     process.stdout.write(report + aims);
   } finally {
     await browser.close();
-    await new Promise((resolve) => server.close(resolve));
+    await closeServer(server);
     await fs.rm(dir, { recursive: true, force: true });
   }
 });

@@ -1,9 +1,18 @@
 // Shared by the tests that serve pages from loopback and wait on what the page and the app do.
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { CDPSession } from 'playwright-core';
 
 const POLL_MS = 10;
+
+/** A loopback server that answers every request with the one page `html`. */
+export function servePage(html: string): Promise<Server> {
+  const local = createServer((_request, response) => {
+    response.setHeader('content-type', 'text/html; charset=utf-8');
+    response.end(html);
+  });
+  return new Promise((resolve) => local.listen(0, '127.0.0.1', () => resolve(local)));
+}
 
 export function originOfServer(local: Server): string {
   return `http://127.0.0.1:${(local.address() as AddressInfo).port}`;

@@ -23,10 +23,24 @@ const JAVA_KEYWORDS = new Set(
     'super switch synchronized this throw throws transient try void volatile while true false null'
   ).split(' '),
 );
+// Kotlin's hard keywords. Expo writes the package into the Kotlin sources as it is, escaping only
+// `is`, `in`, `as` and `fun` (kotlinSanitized in @expo/config-plugins): any other, such as `when`
+// or `val`, would fail the Android build late, when Kotlin compiles.
+const KOTLIN_HARD_KEYWORDS =
+  'as break class continue do else false for fun if in interface is null object package return ' +
+  'super this throw true try typealias typeof val var when while';
+const ESCAPED_BY_EXPO = new Set(['as', 'fun', 'in', 'is']);
+const KOTLIN_KEYWORDS = new Set(
+  KOTLIN_HARD_KEYWORDS.split(' ').filter((keyword) => !ESCAPED_BY_EXPO.has(keyword)),
+);
 // Google Play refuses packages under com.example; Apple's ids are case-insensitive.
 const EXAMPLE_ID = /^com\.example(?:\.|$)/i;
 // C0 and C1 controls and DEL.
 const CONTROL = /\p{Cc}/u;
+// What draws nothing on a home screen: white space of every kind, controls, format characters
+// (zero widths, word joiners, bidirectional controls), the other default-ignorable code points
+// (Hangul fillers, variation selectors) and the blank Braille pattern.
+const INVISIBLE = /[\p{White_Space}\p{Z}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 
 const warned = new Set();
 
@@ -42,7 +56,7 @@ function given(value) {
 }
 
 function nameProblem(name) {
-  if (name.trim() === '') return 'it has no visible character';
+  if (name.replace(INVISIBLE, '') === '') return 'it has no visible character';
   if (CONTROL.test(name)) return 'it has a control character';
   return undefined;
 }
@@ -77,6 +91,7 @@ function idProblem(id) {
     if (segment === '') return 'it has an empty segment';
     if (!SEGMENT.test(segment)) return `the segment ${JSON.stringify(segment)} is not allowed`;
     if (JAVA_KEYWORDS.has(segment)) return `${JSON.stringify(segment)} is a Java keyword`;
+    if (KOTLIN_KEYWORDS.has(segment)) return `${JSON.stringify(segment)} is a Kotlin keyword`;
   }
   return undefined;
 }
@@ -84,8 +99,8 @@ function idProblem(id) {
 function idSettingError(setting, problem) {
   return new Error(
     `${APP_ID_VARIABLE} must be an application id of two or more dot-separated segments, each ` +
-      `starting with a letter and holding only ASCII letters and digits, none a Java keyword, ` +
-      `at most ${MAX_APP_ID_LENGTH} characters (for example org.cornershop.app), but ` +
+      `starting with a letter and holding only ASCII letters and digits, none a Java or Kotlin ` +
+      `keyword, at most ${MAX_APP_ID_LENGTH} characters (for example org.cornershop.app), but ` +
       `${given(setting)}: ${problem}.`,
   );
 }

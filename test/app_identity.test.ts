@@ -2,8 +2,8 @@ import { appIdFor, appNameFor } from '../app/app_identity';
 
 const ID_RULE =
   'APP_ID must be an application id of two or more dot-separated segments, each starting with ' +
-  'a letter and holding only ASCII letters and digits, none a Java keyword, at most 150 ' +
-  'characters (for example org.cornershop.app), but';
+  'a letter and holding only ASCII letters and digits, none a Java or Kotlin keyword, at most ' +
+  '150 characters (for example org.cornershop.app), but';
 
 /** Segments of ten characters joined to exactly `length` characters. */
 function idOfLength(length: number) {
@@ -18,6 +18,10 @@ describe('the app name', () => {
     [`Joe's "Corner" Café & Co`, `Joe's "Corner" Café & Co`],
     ['街角の店', '街角の店'],
     [' Shop ', ' Shop '],
+    // A family emoji joins its people with zero width joiners.
+    ['\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'],
+    ['\u200BShop\u2060', '\u200BShop\u2060'],
+    ['\u05D7\u05E0\u05D5\u05EA\u200F', '\u05D7\u05E0\u05D5\u05EA\u200F'],
   ])('is taken from the setting %j', (setting, name) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     expect(appNameFor(setting)).toBe(name);
@@ -29,6 +33,23 @@ describe('the app name', () => {
     [' ', 'it has no visible character'],
     ['\u00a0\u3000', 'it has no visible character'],
     ['\t', 'it has no visible character'],
+    // Nothing that draws: zero widths, joiners, Hangul fillers, bidirectional controls, the BOM,
+    // the soft hyphen, variation selectors, tags, other spaces and the blank Braille pattern.
+    ['\u200B', 'it has no visible character'],
+    ['\u2060', 'it has no visible character'],
+    ['\u3164', 'it has no visible character'],
+    ['\u115F\u1160\uFFA0', 'it has no visible character'],
+    ['\u202E', 'it has no visible character'],
+    ['\u200E\u200F\u2066\u2069', 'it has no visible character'],
+    ['\uFEFF', 'it has no visible character'],
+    ['\u00AD', 'it has no visible character'],
+    ['\u180E', 'it has no visible character'],
+    ['\uFE0F', 'it has no visible character'],
+    ['\u{E0041}\u{E007F}', 'it has no visible character'],
+    ['\u2028\u2029', 'it has no visible character'],
+    ['\u2003\u205F\u1680', 'it has no visible character'],
+    ['\u2800', 'it has no visible character'],
+    [' \u200B\u3164\u2060 ', 'it has no visible character'],
     ['Corner\nShop', 'it has a control character'],
     ['Corner Shop\u0000', 'it has a control character'],
     ['Corner\u007fShop', 'it has a control character'],
@@ -66,6 +87,9 @@ describe('the application id', () => {
     ['a.b', 'a.b'],
     ['shop2.app9', 'shop2.app9'],
     ['com.newsite.integer', 'com.newsite.integer'],
+    // Kotlin keywords that Expo escapes with backticks, and soft keywords, which need no escape.
+    ['org.is.in.as.fun.app', 'org.is.in.as.fun.app'],
+    ['org.data.value.shop', 'org.data.value.shop'],
     [idOfLength(150), idOfLength(150)],
   ])('is taken from the setting %j', (setting, id) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -77,6 +101,13 @@ describe('the application id', () => {
     ['com.new.app', '"new" is a Java keyword'],
     ['org.shop.class', '"class" is a Java keyword'],
     ['com.true.app', '"true" is a Java keyword'],
+    // Kotlin's hard keywords that Expo writes into the Kotlin sources unescaped.
+    ['org.when.val.shop', '"when" is a Kotlin keyword'],
+    ['org.shop.val', '"val" is a Kotlin keyword'],
+    ['org.var.shop', '"var" is a Kotlin keyword'],
+    ['org.object.shop', '"object" is a Kotlin keyword'],
+    ['org.typealias.shop', '"typealias" is a Kotlin keyword'],
+    ['org.typeof.shop', '"typeof" is a Kotlin keyword'],
     ['com.1shop.app', 'the segment "1shop" is not allowed'],
     ['com.corner-shop.app', 'the segment "corner-shop" is not allowed'],
     // Google Play takes an underscore, Apple's bundle ids do not.

@@ -427,6 +427,17 @@ describe('a safe file name', () => {
     ['tab\there.txt', '', 'tab_here.txt'],
     ['\u202Etxt.exe', '', '_txt.exe'],
     ['zero\u200Bwidth.txt', '', 'zero_width.txt'],
+    // Every format character, the tag block whole, line and paragraph separators, lone surrogates.
+    ['word\u2060joiner.txt', '', 'word_joiner.txt'],
+    ['soft\u00ADhyphen.txt', '', 'soft_hyphen.txt'],
+    ['vowel\u180Esep.txt', '', 'vowel_sep.txt'],
+    ['isolate\u2067d.txt', '', 'isolate_d.txt'],
+    ['line\u2028para\u2029.txt', '', 'line_para_.txt'],
+    ['tag\u{E0001}\u{E0041}\u{E007F}\u{E0000}\u{E0010}.txt', '', 'tag_____.txt'],
+    ['lone\uD800high\uDC00low.txt', '', 'lone_high_low.txt'],
+    ['\u{1F4C4}\uDC00\uD83D.pdf', '', '\u{1F4C4}__.pdf'],
+    ['\u2060\u00AD\uFEFF', 'application/pdf', 'download.pdf'],
+    ['report.\u202Efdp', 'application/pdf', 'report._fdp'],
     ['name.' + 'e'.repeat(40), '', 'name.' + 'e'.repeat(40)],
   ])('%j (%s) is %j', (name, mimeType, safe) => {
     expect(safeFileName(name, mimeType)).toBe(safe);

@@ -48,10 +48,21 @@ export function essenceOf(mimeType: string): string {
   return /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/.test(essence) ? essence : '';
 }
 
-// Separators of every platform, control characters (C0, DEL, C1), and the format characters
-// that can make a name read differently from what it is (bidirectional overrides, zero widths).
-const UNSAFE =
-  /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+// Separators of every platform, control characters (C0, DEL, C1), format characters, which can
+// make a name read differently from what it is (bidirectional controls, zero widths, joiners,
+// soft hyphens, tags; the tag block's unassigned ones too), and line and paragraph separators.
+const UNSAFE = /[/\\:*?"<>|\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u{E0000}-\u{E007F}]/gu;
+const REPLACEMENT = '_';
+
+/**
+ * Lone surrogates replaced: no file system stores them as they are. Not by a regular expression:
+ * Babel's rewrite of `u` expressions for older engines (Jest's) matches them wrongly.
+ */
+function withoutLoneSurrogates(text: string): string {
+  return Array.from(text, (point) =>
+    point.length === 1 && point >= '\ud800' && point <= '\udfff' ? REPLACEMENT : point,
+  ).join('');
+}
 
 function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
@@ -78,15 +89,14 @@ function splitExtension(name: string): { base: string; extension: string } {
 }
 
 /**
- * A name that is safe as one file name: no separators, no leading dot, no control characters, at
- * most MAX_NAME_LENGTH characters with the extension kept, and a name from the type when the page
+ * A name that is safe as one file name: no separators, no leading dot, no control or format
+ * characters, at most MAX_NAME_LENGTH characters with the extension kept, and a name from the type when the page
  * gives none. A name without an extension gets the type's, so the viewer knows the file.
  */
 export function safeFileName(pageName: string, mimeType: string): string {
   const typeExtension = EXTENSIONS[essenceOf(mimeType)] ?? '';
-  const cleaned = pageName
-    .normalize('NFC')
-    .replace(UNSAFE, '_')
+  const cleaned = withoutLoneSurrogates(pageName.normalize('NFC'))
+    .replace(UNSAFE, REPLACEMENT)
     .replace(/^[\s.]+/, '')
     .replace(/[\s.]+$/, '');
   // Nothing but replacements is no name.

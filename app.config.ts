@@ -2,6 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { APP_ID_VARIABLE, APP_NAME_VARIABLE, appIdFor, appNameFor } from './app/app_identity';
 import { LAUNCH_SCREEN } from './app/launch_screen';
+import { siteLinksFor } from './app/settings/site_links';
 import { SITE_HOST_VARIABLE, startAddressFor } from './app/site_address';
 import { hexOf, lightColors, PRIMARY_SWATCH } from './app/theme_colors';
 
@@ -12,6 +13,8 @@ const storeBuild = process.env.EAS_BUILD_PROFILE === 'production';
 startAddressFor(process.env[SITE_HOST_VARIABLE], { required: storeBuild });
 const appName = appNameFor(process.env[APP_NAME_VARIABLE]);
 const appId = appIdFor(process.env[APP_ID_VARIABLE], { forStore: storeBuild });
+// Links to the site from other apps open this app, where the site's host can be verified.
+const siteLinks = siteLinksFor(process.env[SITE_HOST_VARIABLE]);
 
 // The site's pages may ask for these; without the texts iOS ends the app when they do. Saving an
 // image from the page ("Add to Photos") needs the last one.
@@ -37,6 +40,7 @@ const config: ExpoConfig = {
     bundleIdentifier: appId,
     supportsTablet: true,
     infoPlist: USAGE_TEXTS,
+    ...siteLinks.ios,
   },
   android: {
     package: appId,
@@ -44,6 +48,7 @@ const config: ExpoConfig = {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: PRIMARY_SWATCH,
     },
+    ...siteLinks.android,
     permissions: ['android.permission.INTERNET'],
     // The web view grants a page whatever the app holds, so the app holds none of these. The
     // system photo picker needs no storage permission. WRITE_EXTERNAL_STORAGE is held up to

@@ -77,17 +77,35 @@ node scripts/check_bundle_host.js "$work/export-android" example.com staging.bui
   production.build-check.example
 node scripts/bundle_size.js "$work/export-android"
 
-# A name and an id of the user's own, with the characters that the native files must escape.
+# A name, an id and a host of the user's own, with the characters that the native files must
+# escape; then the defaults, in the same copy.
 prebuild_name="Joe's \"Corner\" Café & Co"
 prebuild_id=org.cornershop.app
-step "expo prebuild --no-install ($prebuild_name, $prebuild_id)"
+prebuild_host=shop.example.org
 mkdir "$work/prebuild"
 tar -c --exclude=./node_modules --exclude=./.git --exclude=./.tools --exclude=./android \
-  --exclude=./ios --exclude=./dist --exclude=./.expo . | tar -x -C "$work/prebuild"
+  --exclude=./ios --exclude=./dist --exclude=./.expo --exclude=./site-files . |
+  tar -x -C "$work/prebuild"
 ln -s "$PWD/node_modules" "$work/prebuild/node_modules"
-(cd "$work/prebuild" && APP_NAME="$prebuild_name" APP_ID="$prebuild_id" \
-  npx expo prebuild --no-install --clean >"$work/prebuild.log" 2>&1) ||
-  { cat "$work/prebuild.log"; exit 1; }
-node scripts/check_native_config.js "$work/prebuild" "$prebuild_name" "$prebuild_id"
+prebuild() { # log [settings…]
+  (cd "$work/prebuild" && env "${@:2}" npx expo prebuild --no-install --clean >"$1" 2>&1) ||
+    { cat "$1"; exit 1; }
+}
+# The build says once why it claims none of the site's links (the config is read several times).
+says_why_no_links() { # log count
+  local said
+  said="$(grep -c "^EXPO_PUBLIC_SITE_HOST .*: the site's links open in the browser" "$1" || true)"
+  [ "$said" = "$2" ] ||
+    { cat "$1"; echo "prebuild said $said times why it claims no links, not $2" >&2; exit 1; }
+}
+step "expo prebuild --no-install ($prebuild_name, $prebuild_id, $prebuild_host)"
+prebuild "$work/prebuild.log" APP_NAME="$prebuild_name" APP_ID="$prebuild_id" \
+  EXPO_PUBLIC_SITE_HOST="$prebuild_host"
+says_why_no_links "$work/prebuild.log" 0
+node scripts/check_native_config.js "$work/prebuild" "$prebuild_name" "$prebuild_id" "$prebuild_host"
+step 'expo prebuild --no-install (no settings)'
+prebuild "$work/prebuild-default.log"
+says_why_no_links "$work/prebuild-default.log" 1
+node scripts/check_native_config.js "$work/prebuild" 'My App' com.example.myapp
 
 step 'all checks passed'

@@ -1,15 +1,19 @@
 // Checks the native projects that `expo prebuild` wrote: the app's name and id, the Android
-// permissions and the iOS usage texts, the Android primary colour, and light mode on both. Exits
-// non-zero with a list of what is wrong.
-// Usage: node scripts/check_native_config.js PREBUILD_DIR APP_NAME APP_ID
+// permissions and the iOS usage texts, the Android primary colour, light mode on both, and the
+// site's links: claimed for LINK_HOST when it is given, not at all when it is not. Exits non-zero
+// with a list of what is wrong.
+// Usage: node scripts/check_native_config.js PREBUILD_DIR APP_NAME APP_ID [LINK_HOST]
+const { AndroidConfig } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
 
 const { hexOf, lightColors } = require('../app/theme_colors');
 
-const [root, appName, appId] = process.argv.slice(2);
+const [root, appName, appId, linkHost] = process.argv.slice(2);
 if (appId === undefined) {
-  console.error('usage: node scripts/check_native_config.js PREBUILD_DIR APP_NAME APP_ID');
+  console.error(
+    'usage: node scripts/check_native_config.js PREBUILD_DIR APP_NAME APP_ID [LINK_HOST]',
+  );
   process.exit(2);
 }
 const problems = [];
@@ -180,13 +184,100 @@ if (bundleIds.length === 0 || bundleIds.some((id) => id !== appId)) {
   problems.push(`the Xcode project's bundle ids are ${bundleIds.join(', ')}, not ${appId}`);
 }
 
-if (problems.length > 0) {
-  console.error(problems.map((problem) => `native config: ${problem}`).join('\n'));
-  process.exit(1);
+/** Every intent filter that claims web links (http or https, or a host), in a form that compares. */
+const WEB_LINK = /^https?$/i;
+function webLinkFilters(androidManifest) {
+  const activities = androidManifest.manifest.application?.[0]?.activity ?? [];
+  return activities.flatMap((activity) =>
+    (activity['intent-filter'] ?? [])
+      .filter((filter) =>
+        (filter.data ?? []).some(
+          (d) => WEB_LINK.test(d.$['android:scheme'] ?? '') || d.$['android:host'],
+        ),
+      )
+      .map((filter) => ({
+        activity: activity.$['android:name'],
+        autoVerify: filter.$?.['android:autoVerify'],
+        actions: (filter.action ?? []).map((a) => a.$['android:name']).sort(),
+        categories: (filter.category ?? []).map((c) => c.$['android:name']).sort(),
+        data: (filter.data ?? []).map((d) => Object.fromEntries(Object.entries(d.$).sort())),
+      })),
+  );
 }
-console.log(
-  `native config: ${JSON.stringify(appName)} ${appId} on Android and iOS; Android asks only for ` +
-    `${[...ALLOWED].join(', ')}, and ${BOUNDED.name} up to API ${BOUNDED.maxSdkVersion}; web view ` +
-    `bridge kept by R8; Info.plist texts present; colorPrimary ${colorPrimary}; light on ` +
-    `Android and iOS`,
+
+/** iOS's associated domains, from the entitlements file every build configuration signs with. */
+function associatedDomains() {
+  const files = new Set(
+    [...pbxproj.matchAll(/CODE_SIGN_ENTITLEMENTS = "?([^";]*)"?;/g)].map((match) => match[1]),
+  );
+  if (files.size !== 1) return { problem: `the Xcode project signs with ${[...files]}` };
+  const entitlements = fs.readFileSync(path.join(iosDir, [...files][0]), 'utf8');
+  const array =
+    /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>([^]*?)<\/array>/.exec(
+      entitlements,
+    )?.[1];
+  return { domains: [...(array ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]) };
+}
+
+async function siteLinkProblems() {
+  const found = [];
+  const androidManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+  );
+  const filters = webLinkFilters(androidManifest);
+  const expectedFilters =
+    linkHost === undefined
+      ? []
+      : [
+          {
+            activity: AndroidConfig.Manifest.getMainActivity(androidManifest)?.$['android:name'],
+            autoVerify: 'true',
+            actions: ['android.intent.action.VIEW'],
+            categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+            data: [{ 'android:host': linkHost, 'android:scheme': 'https' }],
+          },
+        ];
+  if (JSON.stringify(filters) !== JSON.stringify(expectedFilters)) {
+    found.push(
+      `AndroidManifest.xml's web link filters are ${JSON.stringify(filters)}, not ` +
+        JSON.stringify(expectedFilters),
+    );
+  }
+  const { problem, domains } = associatedDomains();
+  const expectedDomains = linkHost === undefined ? [] : [`applinks:${linkHost}`];
+  if (problem) found.push(problem);
+  else if (JSON.stringify(domains) !== JSON.stringify(expectedDomains)) {
+    found.push(
+      `the iOS entitlements' associated domains are ${JSON.stringify(domains)}, not ` +
+        JSON.stringify(expectedDomains),
+    );
+  }
+  return found;
+}
+
+function report() {
+  if (problems.length > 0) {
+    console.error(problems.map((problem) => `native config: ${problem}`).join('\n'));
+    process.exit(1);
+  }
+  console.log(
+    `native config: ${JSON.stringify(appName)} ${appId} on Android and iOS; Android asks only ` +
+      `for ${[...ALLOWED].join(', ')}, and ${BOUNDED.name} up to API ${BOUNDED.maxSdkVersion}; ` +
+      `web view bridge kept by R8; Info.plist texts present; colorPrimary ${colorPrimary}; ` +
+      `light on Android and iOS; ` +
+      (linkHost === undefined
+        ? 'no site links claimed'
+        : `links of ${linkHost} claimed (a verified https filter, applinks:${linkHost})`),
+  );
+}
+
+siteLinkProblems().then(
+  (found) => {
+    problems.push(...found);
+    report();
+  },
+  (error) => {
+    console.error(`native config: ${error.stack}`);
+    process.exit(1);
+  },
 );

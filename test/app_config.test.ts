@@ -2,6 +2,8 @@ import { execFile } from 'child_process';
 import path from 'path';
 import { promisify } from 'util';
 
+import type { ExpoConfig } from 'expo/config';
+
 import easJson from '../eas.json';
 
 const EXPO_CLI = path.join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
@@ -56,10 +58,89 @@ describe('the app configuration', () => {
     ['production', ownApp],
     [undefined, {}],
   ])('builds profile %j with the settings %j', (profile, settings) => {
+    // Without a host of its own the build says that it claims no links.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     expect(loadConfig({ EAS_BUILD_PROFILE: profile, ...settings })).toMatchObject({
       name: 'My App',
       ios: { bundleIdentifier: settings.APP_ID ?? 'com.example.myapp' },
       android: { package: settings.APP_ID ?? 'com.example.myapp' },
+    });
+  });
+
+  describe("the site's links", () => {
+    const claimed = (host: string) => ({
+      android: {
+        intentFilters: [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            category: ['BROWSABLE', 'DEFAULT'],
+            data: [{ scheme: 'https', host }],
+          },
+        ],
+      },
+      ios: { associatedDomains: [`applinks:${host}`] },
+    });
+
+    it.each([
+      ['a host', 'shop.example.org', 'shop.example.org'],
+      ['an IDN host', 'xn--bcher-kva.example.org', 'xn--bcher-kva.example.org'],
+      ['a host in capitals', 'Shop.Example.ORG', 'shop.example.org'],
+      ["a host with https's own port", 'shop.example.org:443', 'shop.example.org'],
+      ['a subdomain of the default host', 'shop.example.com', 'shop.example.com'],
+    ])('are claimed for %s, %j', (_case, setting, host) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const config = loadConfig({ EXPO_PUBLIC_SITE_HOST: setting }) as ExpoConfig;
+      expect({
+        android: { intentFilters: config.android?.intentFilters },
+        ios: { associatedDomains: config.ios?.associatedDomains },
+      }).toEqual(claimed(host));
+      expect(warn).not.toHaveBeenCalled();
+    });
+
+    const byDomainOnly =
+      'Android and iOS verify the links of domain names only, not of an IP address';
+    const noFile = 'the default host example.com serves no file that verifies them';
+    it.each([
+      ['no host', undefined, noFile],
+      ['the default host', 'example.com', noFile],
+      ['an IPv4 address', '192.0.2.7', byDomainOnly],
+      ['an IPv6 address', '[2001:db8::1]', byDomainOnly],
+      ['an IPv6 address with a port', '[2001:db8::1]:8443', byDomainOnly],
+      [
+        'a host with a port',
+        'shop.example.org:8443',
+        'Android and iOS fetch the files that verify them from port 443 only',
+      ],
+      [
+        'a name without a dot',
+        'intranet',
+        "a name without a dot is out of reach of Android's and Apple's verifiers",
+      ],
+    ])('are not claimed for %s, %j, and the build says why', (_case, setting, reason) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const config = loadConfig({ EXPO_PUBLIC_SITE_HOST: setting }) as ExpoConfig;
+      expect(config.android).not.toHaveProperty('intentFilters');
+      expect(config.ios).not.toHaveProperty('associatedDomains');
+      const given = setting === undefined ? 'is not set' : `is ${JSON.stringify(setting)}`;
+      expect(warn.mock.calls).toEqual([
+        [
+          `EXPO_PUBLIC_SITE_HOST ${given}: the site's links open in the browser, not in this ` +
+            `app, as ${reason}.`,
+        ],
+      ]);
+    });
+
+    it('says why once however often the config is read', () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- one fresh module
+        const { siteLinksFor } = require('../app/settings/site_links');
+        for (const setting of [undefined, undefined, '192.0.2.7', '192.0.2.7', 'example.org']) {
+          siteLinksFor(setting);
+        }
+      });
+      expect(warn).toHaveBeenCalledTimes(2);
     });
   });
 

@@ -1,0 +1,74 @@
+// The site's links that open in the app: the build claims the site's host on Android (an intent
+// filter the system verifies, App Links) and on iOS (an associated domain, universal links). Both
+// systems confirm the claim with a file the site serves (`npm run site-files` writes them), so a
+// build claims only a host that can serve one.
+// Plain JavaScript: app.config.ts loads it too, and the config loader reads no TypeScript imports.
+
+const { SITE_HOST_VARIABLE, startAddressFor } = require('../site_address');
+
+const DEFAULT_HOST = new URL(startAddressFor(undefined)).hostname;
+// The URL parser writes every IPv4 address as four decimal numbers, and IPv6 in brackets.
+const IP_ADDRESS = /^(?:\d+\.\d+\.\d+\.\d+|\[.*\])$/;
+
+const warned = new Set();
+
+/** Warns once per process: the config is read several times by one command. */
+function warnOnce(message) {
+  if (warned.has(message)) return;
+  warned.add(message);
+  console.warn(message);
+}
+
+/** Why the links of a start address cannot be verified, or undefined when they can. */
+function unverifiable(address) {
+  if (address.hostname === DEFAULT_HOST) {
+    return `the default host ${DEFAULT_HOST} serves no file that verifies them`;
+  }
+  if (IP_ADDRESS.test(address.hostname)) {
+    return 'Android and iOS verify the links of domain names only, not of an IP address';
+  }
+  if (address.port !== '') {
+    return 'Android and iOS fetch the files that verify them from port 443 only';
+  }
+  if (!address.hostname.includes('.')) {
+    return "a name without a dot is out of reach of Android's and Apple's verifiers";
+  }
+  return undefined;
+}
+
+/**
+ * The host whose links open in the app, for a host setting: the start address's host, lower
+ * case; undefined when its links cannot be verified, which is said once.
+ */
+function linkHostFor(setting) {
+  const address = new URL(startAddressFor(setting));
+  const reason = unverifiable(address);
+  if (reason === undefined) return address.hostname;
+  const given = setting === undefined ? 'is not set' : `is ${JSON.stringify(setting)}`;
+  warnOnce(
+    `${SITE_HOST_VARIABLE} ${given}: the site's links open in the browser, not in this app, as ` +
+      `${reason}.`,
+  );
+  return undefined;
+}
+
+/** What app.config.ts declares for a host setting: nothing when the host cannot be verified. */
+function siteLinksFor(setting) {
+  const host = linkHostFor(setting);
+  if (host === undefined) return { android: {}, ios: {} };
+  return {
+    android: {
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          category: ['BROWSABLE', 'DEFAULT'],
+          data: [{ scheme: 'https', host }],
+        },
+      ],
+    },
+    ios: { associatedDomains: [`applinks:${host}`] },
+  };
+}
+
+module.exports = { linkHostFor, siteLinksFor };

@@ -1,4 +1,4 @@
-import { decideNavigation, type OutsideStep } from '../app/navigation_decision';
+import { decideNavigation, type OutsideStep } from '../app/other_apps/navigation_decision';
 
 const IN_VIEW = { inView: true };
 const nowhere = { inView: false, steps: [] };

@@ -339,7 +339,7 @@ export class WebViewController {
         this.sendPageTo(step.url);
         return;
       }
-      if (await openInOtherApp(step.url)) return;
+      if (await openInOtherApp(step.url, step.packageName)) return;
     }
   }
 

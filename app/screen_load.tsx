@@ -9,7 +9,7 @@ import { ChangeListeners } from './change_listeners';
 import { androidFilePicker } from './android_file_picker';
 import { DOWNLOAD_FAILURE_TEXTS, DOWNLOAD_NOTICE_MS } from './download_notice';
 import { useAndroidKeyboardInset } from './keyboard_inset';
-import { isWebAddress } from './navigation_decision';
+import { isWebAddress } from './other_apps/navigation_decision';
 import { OFFLINE_NOTICE_MS, OFFLINE_TEXT, PAGE_GONE_TEXT, RETRY_LABEL } from './offline_notice';
 import type { DownloadFailure } from './page/download_bridge';
 import { checkConnectivity } from './platform/connectivity';

@@ -1,14 +1,16 @@
-import { decideNavigation, type OutsideStep } from '../app/navigation_decision';
+import { decideNavigation, type OutsideStep } from '../app/other_apps/navigation_decision';
 
 const IN_VIEW = { inView: true };
 const nowhere = { inView: false, steps: [] };
-const open = (url: string): OutsideStep => ({ kind: 'openApp', url });
+const open = (url: string, packageName?: string): OutsideStep =>
+  packageName === undefined ? { kind: 'openApp', url } : { kind: 'openApp', url, packageName };
 const load = (url: string): OutsideStep => ({ kind: 'loadInView', url });
 const outside = (...steps: OutsideStep[]) => ({ inView: false, steps });
 
 const LONG_PATH = 'a'.repeat(10_000);
 const FALLBACK = 'https://example.com/app?from=intent';
 const ENCODED_FALLBACK = encodeURIComponent(FALLBACK);
+const PACKAGE = 'com.example.app';
 const MARKET = 'market://details?id=com.example.app';
 const PLAY = 'https://play.google.com/store/apps/details?id=com.example.app';
 
@@ -85,31 +87,45 @@ describe('who asks', () => {
 
 describe('Android intent addresses', () => {
   const intent = (fields: string) => `intent://scan/path?q=1#Intent;${fields}`;
+  const ZXING = 'zxing://scan/path?q=1';
+  const LONG_PACKAGE = `${'a.'.repeat(5_000)}b`;
 
   it.each<[string, string, object]>([
     [
-      'a scheme: its app',
+      'a scheme: its app, in the package named',
       intent('scheme=zxing;package=com.example.app;end'),
-      outside(open('zxing://scan/path?q=1'), open(MARKET), open(PLAY)),
+      outside(open(ZXING, PACKAGE), open(MARKET), open(PLAY)),
     ],
     [
       'a scheme and a fallback: the app, else the fallback in the view',
       intent(`scheme=zxing;package=com.example.app;S.browser_fallback_url=${ENCODED_FALLBACK};end`),
-      outside(open('zxing://scan/path?q=1'), load(FALLBACK)),
+      outside(open(ZXING, PACKAGE), load(FALLBACK)),
     ],
     [
       'a fallback that is no web address: the store instead',
       intent(
         'scheme=zxing;package=com.example.app;S.browser_fallback_url=javascript%3Aalert(1);end',
       ),
-      outside(open('zxing://scan/path?q=1'), open(MARKET), open(PLAY)),
+      outside(open(ZXING, PACKAGE), open(MARKET), open(PLAY)),
     ],
     [
-      'an undecodable fallback: the store instead',
+      'a fallback with a broken escape: a web address still, as Android decodes it',
       intent(
         'scheme=zxing;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fx%E0%A4%A;end',
       ),
-      outside(open('zxing://scan/path?q=1'), open(MARKET), open(PLAY)),
+      outside(open(ZXING, PACKAGE), load('https://x\ufffd\ufffd')),
+    ],
+    [
+      'a fallback whose key is percent-encoded',
+      intent(`scheme=zxing;S.browser%5Ffallback%5Furl=${ENCODED_FALLBACK};end`),
+      outside(open(ZXING), load(FALLBACK)),
+    ],
+    [
+      'a fallback the same key later makes a boolean: the store instead',
+      intent(
+        `scheme=zxing;package=com.example.app;S.browser_fallback_url=${ENCODED_FALLBACK};B.browser_fallback_url=true;end`,
+      ),
+      outside(open(ZXING, PACKAGE), open(MARKET), open(PLAY)),
     ],
     [
       'no scheme: the fallback alone',
@@ -117,9 +133,9 @@ describe('Android intent addresses', () => {
       outside(load(FALLBACK)),
     ],
     [
-      'a package that is no package name: no store page',
+      'a package that is no package name: that package, and no store page',
       intent('scheme=zxing;package=com.example&referrer=x;end'),
-      outside(open('zxing://scan/path?q=1')),
+      outside(open(ZXING, 'com.example&referrer=x')),
     ],
     [
       'an upper-case INTENT scheme',
@@ -133,33 +149,94 @@ describe('Android intent addresses', () => {
     ],
     ['intent: with data of its own', 'intent:geo:1,2#Intent;end', outside(open('geo:1,2'))],
     [
-      'the last repeated field',
-      intent('scheme=a;scheme=zxing;end'),
-      outside(open('zxing://scan/path?q=1')),
+      'intent: with a scheme and no data',
+      'intent:#Intent;scheme=zxing;end',
+      outside(open('zxing:')),
     ],
+    ['the last repeated field', intent('scheme=a;scheme=zxing;end'), outside(open(ZXING))],
     [
       'a # in the data: the last one starts the fields',
       'intent://a#b#Intent;scheme=x;end',
       outside(open('x://a#b')),
     ],
+    [
+      'fields Android reads that change nothing here',
+      intent(
+        'action=android.intent.action.VIEW;category=android.intent.category.BROWSABLE;type=text/plain;identifier=1;launchFlags=0x10000000;extendedLaunchFlags=0x4;component=com.other/.Main;sourceBounds=1 2 3 4;scheme=zxing;end',
+      ),
+      outside(open(ZXING)),
+    ],
+    [
+      'extras of every type Java reads',
+      intent(
+        'S.s=a;B.b=yes;b.b=-128;c.c=xy;d.d=1e5;f.f=0x1.8p1;i.i=7;l.l=-9;s.s=9;scheme=zxing;end',
+      ),
+      outside(open(ZXING)),
+    ],
+    [
+      'an extra key Android reads on past its field to the next =',
+      intent('S.key;scheme=zxing;end'),
+      outside(open(ZXING)),
+    ],
+    [
+      'end=1: the fields end there, and what follows is never read',
+      intent(
+        `package=com.example.app;end=1;scheme=evil;S.browser_fallback_url=${ENCODED_FALLBACK};end`,
+      ),
+      outside(open(MARKET), open(PLAY)),
+    ],
+    [
+      "fields after SEL: the selector's, not the intent's",
+      intent(
+        `scheme=zxing;SEL;scheme=evil;package=com.evil;S.browser_fallback_url=${ENCODED_FALLBACK};end`,
+      ),
+      outside(open(ZXING)),
+    ],
+    ['a scheme only after SEL: none of its own', intent('SEL;scheme=evil;end'), nowhere],
+    ['an unknown field', intent('foo=bar;scheme=zxing;end'), nowhere],
+    ['an empty field', intent('package=com.example.app;;scheme=zxing;end'), nowhere],
+    ['a one-letter field name', intent('x=y;scheme=zxing;end'), nowhere],
+    ['flags=, which Android does not know', intent('flags=1;scheme=zxing;end'), nowhere],
+    ['SEL with a value', intent('SEL=1;scheme=zxing;end'), nowhere],
+    ['an int Java cannot read', intent('i.count=12x;scheme=zxing;end'), nowhere],
+    ['a long past 64 bits', intent('l.n=9223372036854775808;scheme=zxing;end'), nowhere],
+    ['an empty char', intent('c.letter=;scheme=zxing;end'), nowhere],
+    ['a typed extra with no = of its own', intent('i.count;scheme=zxing;end'), nowhere],
+    ['launch flags Java cannot read', intent('launchFlags=0x1G;scheme=zxing;end'), nowhere],
+    [
+      'source bounds past 32 bits',
+      intent('sourceBounds=0 0 0 2147483648;scheme=zxing;end'),
+      nowhere,
+    ],
     ['a bad scheme field', intent('scheme=zx ing;end'), nowhere],
     ['no fields end', intent('scheme=zxing;package=com.example.app'), nowhere],
+    ['a last field without its ;', intent('scheme=zxing;end').replace(';end', 'end'), nowhere],
     ['no fragment', 'intent://scan/path', nowhere],
     ['another fragment', 'intent://scan/#intent;scheme=zxing;end', nowhere],
     ['an empty fragment', 'intent://scan/#', nowhere],
     ['fields without values', intent(';;=;scheme;end'), nowhere],
     [
       '10,000 characters of fields',
+      intent(`${'S.x=y;'.repeat(1_667)}scheme=zxing;end`),
+      outside(open(ZXING)),
+    ],
+    [
+      '10,000 characters of fields with no = of their own',
+      intent(`${'S.x;'.repeat(2_500)}scheme=zxing;end`),
+      outside(open(ZXING)),
+    ],
+    [
+      '10,000 characters of fields Android refuses',
       intent(`${'x=y;'.repeat(2_500)}scheme=zxing;end`),
-      outside(open('zxing://scan/path?q=1')),
+      nowhere,
     ],
     ['10,000 characters without an end', intent('scheme=zxing;'.repeat(800)), nowhere],
     ['10,000 # signs', `intent:${'#'.repeat(10_000)}`, nowhere],
     ['10,000 characters of fragment starts', `intent:${'#Intent;'.repeat(1_250)}`, nowhere],
     [
       'a 10,000-character package name',
-      intent(`scheme=zxing;package=${'a.'.repeat(5_000)}b;end`),
-      outside(open('zxing://scan/path?q=1')),
+      intent(`scheme=zxing;package=${LONG_PACKAGE};end`),
+      outside(open(ZXING, LONG_PACKAGE)),
     ],
   ])('%s', (_case, url, decision) => {
     expect(decideNavigation(url, 'android')).toEqual(decision);

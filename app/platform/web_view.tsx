@@ -15,7 +15,11 @@ import type {
 
 import { argbToColor } from '../argb_color';
 import { ChangeListeners } from '../change_listeners';
-import { decideNavigation, type NavigationSource, type OutsideStep } from '../navigation_decision';
+import {
+  decideNavigation,
+  type NavigationSource,
+  type OutsideStep,
+} from '../other_apps/navigation_decision';
 import { reportError } from '../report_error';
 import { DownloadBridge, downloadPageScript, type DownloadFailure } from '../page/download_bridge';
 import {
@@ -335,7 +339,7 @@ export class WebViewController {
         this.sendPageTo(step.url);
         return;
       }
-      if (await openInOtherApp(step.url)) return;
+      if (await openInOtherApp(step.url, step.packageName)) return;
     }
   }
 

@@ -1,37 +1,42 @@
 // Stands in for React Native's native Linking modules (IntentAndroid on Android, LinkingManager on
 // iOS); React Native's own Linking JS runs on top (test/setup.ts unmocks it). The phone has the
-// apps a test installs, one per scheme. `openURL` answers on a later turn and fails the way the
-// platform does when no app takes the address. `canOpenURL` answers as Android 11 and later do
-// for this app's manifest, whose `<queries>` name only https: false for every other scheme.
+// apps a test installs (./phone_apps). `openURL` answers on a later turn and fails the way the
+// platform does when no app takes the address; on Android it is a plain VIEW intent (its scheme in
+// lower case, as IntentModule normalizes it), which any app's VIEW activity takes, web-safe or
+// not. `canOpenURL` answers as Android 11 and later do for this app's manifest, whose `<queries>`
+// name only https: false for every other scheme.
 import { NativeModules, Platform } from 'react-native';
 
 import { onLaterTurn } from './later_turn';
+import { otherApps, phone } from './phone_apps';
 
-const installed = new Set<string>();
-const opened: string[] = [];
-const asked: string[] = [];
+export { otherApps };
 
 function schemeOf(url: string): string {
   return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '';
 }
 
+function hasAppFor(url: string): boolean {
+  return phone.activities().some((activity) => activity.scheme === schemeOf(url));
+}
+
 function openURL(url: string): Promise<boolean> {
   return onLaterTurn(() => {
-    if (!installed.has(schemeOf(url))) {
+    if (!hasAppFor(url)) {
       throw new Error(
         Platform.OS === 'android'
           ? `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`
           : `Unable to open URL: ${url}`,
       );
     }
-    opened.push(url);
+    phone.wasOpened(url);
     return true;
   });
 }
 
 function canOpenURL(url: string): Promise<boolean> {
-  asked.push(url);
-  return onLaterTurn(() => schemeOf(url) === 'https' && installed.has('https'));
+  phone.wasAsked(url);
+  return onLaterTurn(() => schemeOf(url) === 'https' && hasAppFor(url));
 }
 
 const linkingNative = {
@@ -42,22 +47,6 @@ const linkingNative = {
   sendIntent: () => onLaterTurn(() => undefined),
   addListener: () => undefined,
   removeListeners: () => undefined,
-};
-
-export const otherApps = {
-  /** Apps on the phone, by the scheme each takes. */
-  install(...schemes: string[]): void {
-    for (const scheme of schemes) installed.add(scheme);
-  },
-  /** Addresses an app was opened with, in order. */
-  opened: (): string[] => [...opened],
-  /** Addresses `canOpenURL` was asked about. */
-  asked: (): string[] => [...asked],
-  reset(): void {
-    installed.clear();
-    opened.length = 0;
-    asked.length = 0;
-  },
 };
 
 for (const name of ['IntentAndroid', 'LinkingManager']) {

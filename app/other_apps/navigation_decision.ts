@@ -2,9 +2,12 @@
 // its web view thread until JS answers (250 ms at most, then it loads anyway), so the answer is a
 // plain function of the address: no await, no native call, linear in the address's length.
 
+import { parseIntentUri } from './android_intent_uri';
+
 /** What to try, in order, for an address the view does not load; the first that works ends it. */
 export type OutsideStep =
-  | { kind: 'openApp'; url: string }
+  /** Android: only an activity of `packageName` when the intent names one. */
+  | { kind: 'openApp'; url: string; packageName?: string }
   /** An http(s) address the page is sent to instead. */
   | { kind: 'loadInView'; url: string };
 
@@ -32,15 +35,14 @@ const VIEW_SCHEMES: ReadonlySet<string> = new Set([
   'javascript',
 ]);
 
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const LEADING_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const WEB_ADDRESS = /^https?:\/\//i;
 // Java package names; Android allows at most 255 characters.
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)*$/;
 const MAX_PACKAGE_LENGTH = 255;
 
-const INTENT_FRAGMENT = '#Intent;';
-const FALLBACK_KEY = 'S.browser_fallback_url';
+const INTENT_SCHEME = 'intent';
+const FALLBACK_KEY = 'browser_fallback_url';
 
 /** True for an absolute http(s) address. */
 export function isWebAddress(url: string): boolean {
@@ -49,9 +51,9 @@ export function isWebAddress(url: string): boolean {
 
 /**
  * The decision for a navigation to `url` on the platform `os` (`Platform.OS`) asked by `source`.
- * Android's `intent:` addresses are taken apart as Chrome does; elsewhere they are an app's like
- * any other. On iOS a frame inside the page opens another app only when a link in it was tapped:
- * its scripts (an ad's, say) may not.
+ * Android's `intent:` addresses are read as Android reads them for a browser; elsewhere they are
+ * an app's like any other. On iOS a frame inside the page opens another app only when a link in
+ * it was tapped: its scripts (an ad's, say) may not.
  */
 export function decideNavigation(
   url: string,
@@ -72,10 +74,14 @@ function decideAddress(url: string, os: string): NavigationDecision {
   const scheme = LEADING_SCHEME.exec(address)?.[0].slice(0, -1).toLowerCase();
   if (scheme === undefined) return { inView: false, steps: [] };
   if (VIEW_SCHEMES.has(scheme)) return { inView: true };
-  if (scheme === 'intent' && os === 'android') {
-    return { inView: false, steps: intentSteps(address.slice(scheme.length + 1)) };
+  if (scheme === INTENT_SCHEME && os === 'android') {
+    // The web view hands addresses over with the scheme in lower case, as URLs are parsed.
+    return {
+      inView: false,
+      steps: intentSteps(`${INTENT_SCHEME}:${address.slice(scheme.length + 1)}`),
+    };
   }
-  return { inView: false, steps: [{ kind: 'openApp', url: address }] };
+  return { inView: false, steps: [openApp(address)] };
 }
 
 /**
@@ -93,61 +99,47 @@ function cleanAddress(url: string): string {
 }
 
 /**
- * `intent:DATA#Intent;scheme=X;package=P;S.browser_fallback_url=U;end` (DATA is often `//HOST/PATH`):
- * the app for `X:DATA`, else the http(s) fallback in the view, else the store page for `P`. A
- * fragment that Android's `Intent.parseUri` would refuse gives no step.
+ * `intent:DATA#Intent;scheme=X;package=P;S.browser_fallback_url=U;end` (DATA is often
+ * `//HOST/PATH`): the app for `X:DATA` (in `P` when named), else the http(s) fallback in the view,
+ * else the store page for `P`. An address Android's `Intent.parseUri` refuses gives no step.
  */
-function intentSteps(rest: string): OutsideStep[] {
-  const hash = rest.lastIndexOf('#');
-  if (hash < 0 || !rest.startsWith(INTENT_FRAGMENT, hash)) return [];
-  const fields = intentFields(rest.slice(hash + INTENT_FRAGMENT.length));
-  if (!fields) return [];
+function intentSteps(address: string): OutsideStep[] {
+  const intent = parseIntentUri(address);
+  if (intent === null) return [];
 
   const steps: OutsideStep[] = [];
-  const target = intentTarget(rest.slice(0, hash), fields.get('scheme'));
-  if (target !== null) steps.push({ kind: 'openApp', url: target });
-  const fallback = fields.get(FALLBACK_KEY);
-  const packageName = fields.get('package');
-  if (fallback !== undefined && isWebAddress(fallback)) {
-    steps.push({ kind: 'loadInView', url: fallback });
+  const { packageName } = intent;
+  const target = appAddress(intent.data);
+  if (target !== null) steps.push(openApp(target, packageName ?? undefined));
+  const fallback = intent.extras.get(FALLBACK_KEY);
+  if (fallback?.type === 'String' && isWebAddress(fallback.value)) {
+    steps.push({ kind: 'loadInView', url: fallback.value });
   } else if (
-    packageName !== undefined &&
+    packageName !== null &&
     packageName.length <= MAX_PACKAGE_LENGTH &&
     PACKAGE_NAME.test(packageName)
   ) {
     steps.push(
-      { kind: 'openApp', url: `market://details?id=${packageName}` },
-      { kind: 'openApp', url: `https://play.google.com/store/apps/details?id=${packageName}` },
+      openApp(`market://details?id=${packageName}`),
+      openApp(`https://play.google.com/store/apps/details?id=${packageName}`),
     );
   }
   return steps;
 }
 
-/** As Android makes the intent's data: `X:DATA`, or DATA itself when it has a scheme of its own. */
-function intentTarget(data: string, scheme: string | undefined): string | null {
-  if (scheme !== undefined) return SCHEME.test(scheme) ? `${scheme}:${data}` : null;
-  return LEADING_SCHEME.test(data) ? data : null;
+function openApp(url: string, packageName?: string): OutsideStep {
+  return packageName === undefined
+    ? { kind: 'openApp', url }
+    : { kind: 'openApp', url, packageName };
 }
 
-/** `key=value;…;end`, values percent-decoded; the last of a repeated key wins, as on Android. */
-function intentFields(fragment: string): Map<string, string> | null {
-  const fields = new Map<string, string>();
-  for (const part of fragment.split(';')) {
-    if (part === 'end') return fields;
-    const equals = part.indexOf('=');
-    if (equals <= 0) continue;
-    const value = decodeValue(part.slice(equals + 1));
-    if (value === null) fields.delete(part.slice(0, equals));
-    else fields.set(part.slice(0, equals), value);
-  }
-  // Android refuses an intent without its `end`.
-  return null;
-}
-
-function decodeValue(value: string): string | null {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return null;
-  }
+/**
+ * The intent's data, when it is an address with a scheme of its own. One without (`//HOST/PATH`
+ * when no `scheme=` was read) matches no app, and one that is the intent: address itself (no
+ * `#Intent;` part) is never handed out again.
+ */
+function appAddress(data: string | null): string | null {
+  if (data === null) return null;
+  const scheme = LEADING_SCHEME.exec(data)?.[0].slice(0, -1).toLowerCase();
+  return scheme === undefined || scheme === INTENT_SCHEME ? null : data;
 }

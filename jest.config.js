@@ -9,6 +9,7 @@ const fakes = {
   '^\\./NativeRNCWebViewModule$': '<rootDir>/test/fakes/react_native_webview_module.ts',
   '^\\./ExpoCrypto$': '<rootDir>/test/fakes/expo_crypto_native.ts',
   '^\\./ExponentImagePicker$': '<rootDir>/test/fakes/expo_image_picker_native.ts',
+  '^\\./ExpoDocumentPicker$': '<rootDir>/test/fakes/expo_document_picker_native.ts',
   // expo-file-system's legacy API; jest-expo would otherwise hand it the package's own mock.
   '^\\./ExponentFileSystem$': '<rootDir>/test/fakes/expo_file_system_native.ts',
   // expo-file-system's File, Directory and Paths API.

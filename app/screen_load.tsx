@@ -6,8 +6,8 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChangeListeners } from './change_listeners';
-import { androidFilePicker } from './android_file_picker';
 import { DOWNLOAD_FAILURE_TEXTS, DOWNLOAD_NOTICE_MS } from './download_notice';
+import { androidFilePicker } from './file_chooser/android_file_picker';
 import { useAndroidKeyboardInset } from './keyboard_inset';
 import { isWebAddress } from './navigation_decision';
 import { OFFLINE_NOTICE_MS, OFFLINE_TEXT, PAGE_GONE_TEXT, RETRY_LABEL } from './offline_notice';

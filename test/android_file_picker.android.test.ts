@@ -1,7 +1,7 @@
 import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 
 import type { FileChooserParams } from '../app/page/file_chooser_bridge';
-import { androidFilePicker } from '../app/android_file_picker';
+import { androidFilePicker } from '../app/file_chooser/android_file_picker';
 import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
 import { captureLog } from './harness';
 

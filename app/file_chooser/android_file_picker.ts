@@ -1,6 +1,6 @@
 // Android: a page's file input answered with one image from the system picker.
-import type { FileChooserParams } from './page/file_chooser_bridge';
-import { pickImage } from './platform/file_picker';
+import type { FileChooserParams } from '../page/file_chooser_bridge';
+import { pickImage } from '../platform/file_picker';
 
 /** The `file://` URIs of the picked image, or none when the user picked nothing usable. */
 export async function androidFilePicker(_params: FileChooserParams): Promise<string[]> {

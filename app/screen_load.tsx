@@ -1,5 +1,5 @@
 // The app's only screen: the site in a full-screen web view, back mapped to the page history,
-// an offline notice with a retry, (Android) the page's file inputs answered by the image picker,
+// an offline notice with a retry, (Android) the page's file inputs answered by the system pickers,
 // and a bar for downloads that do not reach the user.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';

@@ -1,19 +1,51 @@
-// Android: a page's file input answered with one image from the system picker.
-import type { FileChooserParams } from '../page/file_chooser_bridge';
-import { pickImage } from '../platform/file_picker';
+// Android: a page's file input answered by the system picker that fits what it asks for.
+import type { FileChooserParams, PickedFile } from '../page/file_chooser_bridge';
+import { pickDocuments, pickMedia, type PickedAsset } from '../platform/file_picker';
+import { pickerFor } from './picker_choice';
 
-/** The `file://` URIs of the picked image, or none when the user picked nothing usable. */
-export async function androidFilePicker(_params: FileChooserParams): Promise<string[]> {
-  const result = await pickImage();
-  if (!result) return [];
-  if (result.length !== 1) {
-    throw new Error(`The image picker answered ${result.length} files for a single pick`);
+/** The picked files with their `file://` URIs, or none when the user picked nothing usable. */
+export async function androidFilePicker(params: FileChooserParams): Promise<PickedFile[]> {
+  const choice = pickerFor(params);
+  const assets =
+    choice.picker === 'media'
+      ? await pickMedia(choice.kinds, choice.multiple)
+      : await pickDocuments(choice.types, choice.multiple);
+  if (!assets) return [];
+  if (assets.length === 0 || (!choice.multiple && assets.length > 1)) {
+    throw new Error(`The ${choice.picker} picker answered ${assets.length} files for this pick`);
   }
-  const path = result[0]!.path;
-  if (!path) return [];
+  const picked: PickedFile[] = [];
+  for (const asset of assets) {
+    const file = pickedFileOf(asset);
+    if (file) picked.push(file);
+  }
+  return picked;
+}
+
+/** The file the page is to get, logged; none for a copy the app cannot read as a local file. */
+function pickedFileOf(asset: PickedAsset): PickedFile | null {
+  const path = localPathOf(asset.uri);
+  if (!path) return null;
   console.log(path);
   console.log(`File: '${path}'`);
-  return [fileUriFromPath(path)];
+  return {
+    uri: fileUriFromPath(path),
+    // The copy's own name is the picker's (a UUID): the last resort.
+    name: asset.name ?? path.slice(path.lastIndexOf('/') + 1),
+    type: asset.mimeType ?? '',
+    size: asset.size,
+  };
+}
+
+/** The path of a `file:` URI, decoded; anything else (a `content:` URI, say) has none. */
+function localPathOf(uri: string): string | undefined {
+  const match = /^file:(?:\/\/(?:localhost)?)?(\/.*)$/i.exec(uri);
+  if (!match) return undefined;
+  try {
+    return decodeURIComponent(match[1]!);
+  } catch {
+    return undefined;
+  }
 }
 
 /** `file://` URI of an absolute path, each segment percent-encoded as RFC 3986 asks. */

@@ -104,6 +104,7 @@ class Bench {
       origin,
       chunkSize,
       handler: async () => [{ uri: FILE_URI, name: 'large.jpg', type: 'image/jpeg', size: null }],
+      onRefused: () => undefined,
       openFile: async () => memoryFile(photo, () => (bench.readAt = performance.now())),
       injectJavaScript: (script) => {
         if (bench.readAt > 0) bench.chunkMs.push(performance.now() - bench.readAt);

@@ -6,6 +6,8 @@ import * as path from 'path';
 import { ActivityIndicator, BackHandler, DeviceEventEmitter } from 'react-native';
 import { pathToFileURL } from 'url';
 
+import { PICK_REFUSAL_TEXTS } from '../app/file_chooser/file_chooser_notice';
+import { MAX_PICKED_FILE_BYTES } from '../app/file_chooser/pick_caps';
 import { EXIT_FULL_SCREEN_SCRIPT } from '../app/page/full_screen_page_script';
 import { sameViewNavigationScript } from '../app/page/same_view_window';
 import { followLink, useFreshApp, pressBack, startApp } from './app_start';
@@ -348,6 +350,19 @@ describe('a page file input', () => {
     const copy = log[1]!;
     expect(path.dirname(copy)).toBe(path.join(cache, 'DocumentPicker'));
     expect(log.slice(1)).toEqual([copy, `File: '${copy}'`]);
+  });
+
+  it('tells the user when the picked file is too large, and the page gets cancel', async () => {
+    // Sparse: its size is on disk, its bytes are not.
+    fs.truncateSync(picked, MAX_PICKED_FILE_BYTES + 1);
+    await startApp();
+    const view = webViews.current();
+    expect(screen.queryByText(PICK_REFUSAL_TEXTS.fileTooLarge)).toBeNull();
+    await postFromPage(view, request(secretOf(view.props.injectedJavaScriptBeforeContentLoaded)));
+    await answered(view);
+
+    expect(answers(view.injected)).toEqual([{ id: 'load1-1', kind: 'cancel' }]);
+    expect(screen.getByText(PICK_REFUSAL_TEXTS.fileTooLarge)).toBeTruthy();
   });
 
   it('ignores a request without the secret', async () => {

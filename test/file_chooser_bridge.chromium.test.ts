@@ -19,8 +19,14 @@ import {
   type FileChooserAnswer,
   type FileChooserParams,
   type PickedFile,
+  type PickRefusal,
   type ReadableFile,
 } from '../app/page/file_chooser_bridge';
+import {
+  MAX_PICK_TOTAL_BYTES,
+  MAX_PICKED_FILE_BYTES,
+  refusalOf,
+} from '../app/file_chooser/pick_caps';
 import { MAX_REQUEST_LENGTH } from '../app/page/file_chooser_messages';
 import { openLocalFile } from '../app/platform/local_file';
 import { APP_CHANNEL, chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
@@ -409,6 +415,7 @@ class Harness {
   readonly scripts: string[];
   readonly nativeChoosers: string[] = [];
   readonly handler = jest.fn<Promise<PickedFile[]>, [FileChooserParams]>();
+  readonly onRefused = jest.fn<void, [PickRefusal]>();
   readonly reportError = jest.fn<void, [unknown]>();
   readonly bridge: FileChooserBridge;
   private readonly frameScripts: MainFrameScripts;
@@ -429,6 +436,7 @@ class Harness {
       receiver: RECEIVER,
       origin,
       handler: this.handler,
+      onRefused: this.onRefused,
       openFile: options.openFile ?? openLocalFile,
       injectJavaScript: this.frameScripts.inject,
       reportError: this.reportError,
@@ -876,6 +884,25 @@ describeInChromium('answering the page', () => {
     expect(view.reportError.mock.calls).toEqual(reported ? [[reported]] : []);
   });
 
+  test('a pick over the cap gets cancel, and the input keeps its files', async () => {
+    // Sparse: its size is on disk, its bytes are not.
+    const hugePath = join(workDir!, 'huge.mp4');
+    await fs.writeFile(hugePath, '');
+    await fs.truncate(hugePath, MAX_PICKED_FILE_BYTES + 1);
+    const view = await openHarness({
+      answer: async () => [pickedFile(pathToFileURL(hugePath).href, 'Long video.mp4')],
+    });
+    await view.page.click('#photo');
+    await view.waitForEvent('cancel', 'photo');
+
+    expect(await view.events()).toEqual([
+      { type: 'cancel', input: 'photo', bubbles: true, composed: false, files: [] },
+    ]);
+    expect(view.answers().map((answer) => answer.kind)).toEqual(['cancel']);
+    expect(view.onRefused.mock.calls).toEqual([['fileTooLarge']]);
+    expect(view.reportError).not.toHaveBeenCalled();
+  });
+
   test('a failure is answered even when reporting it throws, and the next pick works', async () => {
     const view = await openHarness({
       answer: async () => Promise.reject(pickerFailure),
@@ -1124,12 +1151,14 @@ describe('app side', () => {
     const reads: string[] = [];
     const picked = answer.map((file) => (typeof file === 'string' ? pickedFile(file) : file));
     const handler = jest.fn<Promise<PickedFile[]>, [FileChooserParams]>(async () => picked);
+    const onRefused = jest.fn<void, [PickRefusal]>();
     const reportError = jest.fn<void, [unknown]>();
     const bridge = new FileChooserBridge({
       secret: SECRET,
       receiver: RECEIVER,
       origin: SITE_ORIGIN,
       handler,
+      onRefused,
       chunkSize,
       reportError,
       injectJavaScript: (script) => scripts.push(script),
@@ -1152,7 +1181,7 @@ describe('app side', () => {
       waitUntil('a final answer', () =>
         answers().some((a) => a.kind === 'deliver' || a.kind === 'cancel'),
       );
-    return { bridge, handler, reportError, scripts, answers, closed, reads, finished };
+    return { bridge, handler, onRefused, reportError, scripts, answers, closed, reads, finished };
   }
 
   const request = (fields: Record<string, unknown> = {}) =>
@@ -1345,6 +1374,80 @@ describe('app side', () => {
       });
     },
   );
+
+  const FILE_CAP = MAX_PICKED_FILE_BYTES;
+  const TOTAL_CAP = MAX_PICK_TOTAL_BYTES;
+  test.each<[number[], string | null]>([
+    [[], null],
+    [[0], null],
+    [[FILE_CAP], null],
+    [[FILE_CAP + 1], 'fileTooLarge'],
+    [[FILE_CAP, FILE_CAP, TOTAL_CAP - 2 * FILE_CAP], null],
+    [[FILE_CAP, FILE_CAP, TOTAL_CAP - 2 * FILE_CAP + 1], 'tooLargeTogether'],
+    [[TOTAL_CAP, FILE_CAP + 1], 'fileTooLarge'],
+  ])('files of %j bytes are refused for %s', (sizes, refusal) => {
+    expect(refusalOf(sizes)).toBe(refusal);
+  });
+
+  test.each<[string, number[], PickRefusal]>([
+    ['a file over the cap', [FILE_CAP + 1], 'fileTooLarge'],
+    ['the last of several over the cap', [10, 20, FILE_CAP + 1], 'fileTooLarge'],
+    [
+      'files under the cap, over the total together',
+      [FILE_CAP, FILE_CAP, FILE_CAP],
+      'tooLargeTogether',
+    ],
+  ])(
+    '%s: the page gets cancel before any file, the user hears why',
+    async (_what, sizes, refusal) => {
+      // Each file claims its size; none holds the bytes, so a read would fail the test.
+      const uris = sizes.map((_, index) => `file:///cache/${index}.mp4`);
+      const files = Object.fromEntries(
+        uris.map((uri, index) => [uri, { bytes: new Uint8Array(0), size: sizes[index] }]),
+      );
+      const app = appBridge(files, uris);
+      app.bridge.handleMessage(request({ params: MANY_PARAMS }), SITE_PAGE);
+      await app.finished();
+      await pause(POLL_MS);
+
+      expect(app.answers()).toEqual([{ id: 'page-1', kind: 'cancel' }]);
+      expect(app.onRefused.mock.calls).toEqual([[refusal]]);
+      expect(app.reads).toEqual([]);
+      expect(app.closed).toEqual(uris);
+      expect(app.reportError).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a single-file input counts only the file it takes', async () => {
+    const small = 'file:///cache/small.png';
+    const huge = 'file:///cache/huge.mp4';
+    const app = appBridge(
+      {
+        [small]: { bytes: new Uint8Array(3) },
+        [huge]: { bytes: new Uint8Array(0), size: TOTAL_CAP },
+      },
+      [small, huge],
+    );
+    app.bridge.handleMessage(request(), SITE_PAGE);
+    await app.finished();
+
+    expect(app.answers().map((a) => a.kind)).toEqual(['file', 'chunk', 'deliver']);
+    expect(app.onRefused).not.toHaveBeenCalled();
+  });
+
+  test('a refusal still reaches the page when telling the user throws', async () => {
+    const uri = 'file:///cache/big.mov';
+    const app = appBridge({ [uri]: { bytes: new Uint8Array(0), size: FILE_CAP + 1 } }, [uri]);
+    const failure = new Error('no message host');
+    app.onRefused.mockImplementation(() => {
+      throw failure;
+    });
+    app.bridge.handleMessage(request(), SITE_PAGE);
+    await app.finished();
+
+    expect(app.answers()).toEqual([{ id: 'page-1', kind: 'cancel' }]);
+    expect(app.reportError.mock.calls).toEqual([[failure]]);
+  });
 
   const SHORT = 'file:///cache/short.png';
   test.each([

@@ -49,7 +49,7 @@ async function pickerOpen() {
   controller.loadRequest(SITE);
   const picked = deferred<PickedFile[]>();
   const handler = jest.fn(() => picked.promise);
-  await controller.setOnShowFileSelector(handler);
+  await controller.setOnShowFileSelector(handler, jest.fn());
   render(<WebViewDisplay controller={controller} />);
   await settleWebViews();
   const view = webViews.current();

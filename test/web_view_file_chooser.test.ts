@@ -35,7 +35,7 @@ async function installed() {
   controller.loadRequest(SITE);
   const picked = deferred<PickedFile[]>();
   const handler = jest.fn(() => picked.promise);
-  await controller.setOnShowFileSelector(handler);
+  await controller.setOnShowFileSelector(handler, jest.fn());
   const injected: string[] = [];
   controller.attach({
     goBack: () => undefined,
@@ -67,7 +67,9 @@ async function installed() {
 
 describe('the file chooser on a web view controller', () => {
   it('is installed only once an http(s) address is loaded, for its origin alone', async () => {
-    await expect(new WebViewController().setOnShowFileSelector(jest.fn())).rejects.toThrow();
+    await expect(
+      new WebViewController().setOnShowFileSelector(jest.fn(), jest.fn()),
+    ).rejects.toThrow();
     const { pageScript } = await installed();
     expect(pageScript).toContain('location.origin !== "https://example.com"');
     // The receiver's name is made per view, like the secret.

@@ -7,6 +7,7 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { pageFileOf, type PageFile, type PickedFile } from '../file_chooser/page_file';
+import { refusalOf, type PickRefusal } from '../file_chooser/pick_caps';
 import {
   FILE_CHOOSER_REQUEST,
   MAX_REQUEST_LENGTH,
@@ -28,6 +29,7 @@ export {
 } from './file_chooser_messages';
 export { fileChooserPageScript } from './file_chooser_page_script';
 export type { PickedFile } from '../file_chooser/page_file';
+export type { PickRefusal } from '../file_chooser/pick_caps';
 export type { PageScriptOptions } from './page_script_closure';
 export { originOf } from './url_origin';
 
@@ -49,6 +51,8 @@ export interface FileChooserBridgeOptions {
   /** The site's origin: requests from pages elsewhere are not served, answers go nowhere else. */
   origin: string;
   handler: FileChooserHandler;
+  /** Told why a pick went to the page as a cancel, for the user. */
+  onRefused: (refusal: PickRefusal) => void;
   openFile: (uri: string) => Promise<ReadableFile>;
   injectJavaScript: (script: string) => void;
   reportError: (error: unknown) => void;
@@ -180,8 +184,15 @@ export class FileChooserBridge {
         this.answers.send({ id, kind: 'cancel' });
         return;
       }
+      // Every size is known before the page hears of any file.
       for (const file of files) opened.push(await this.open(file));
       if (serving.left) return;
+      const refusal = refusalOf(opened.map(({ readable }) => readable.size));
+      if (refusal) {
+        this.answers.send({ id, kind: 'cancel' });
+        this.tell(refusal);
+        return;
+      }
       for (const file of opened) {
         if (!(await this.sendFile(serving, file))) return;
       }
@@ -232,6 +243,14 @@ export class FileChooserBridge {
   private closeSafely(readable: ReadableFile): void {
     try {
       readable.close();
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private tell(refusal: PickRefusal): void {
+    try {
+      this.options.onRefused(refusal);
     } catch (error) {
       this.report(error);
     }

@@ -1,13 +1,15 @@
 // The app's only screen: the site in a full-screen web view, back mapped to the page history,
-// an offline notice with a retry, (Android) the page's file inputs answered by the image picker,
-// and a bar for downloads that do not reach the user.
+// an offline notice with a retry, (Android) the page's file inputs answered by the system pickers,
+// and bars for downloads and picks that do not reach the user or the page.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChangeListeners } from './change_listeners';
-import { androidFilePicker } from './android_file_picker';
 import { DOWNLOAD_FAILURE_TEXTS, DOWNLOAD_NOTICE_MS } from './download_notice';
+import { androidFilePicker } from './file_chooser/android_file_picker';
+import { PICK_NOTICE_MS, PICK_REFUSAL_TEXTS } from './file_chooser/file_chooser_notice';
+import type { PickRefusal } from './file_chooser/pick_caps';
 import { useAndroidKeyboardInset } from './keyboard_inset';
 import { isWebAddress } from './other_apps/navigation_decision';
 import { OFFLINE_NOTICE_MS, OFFLINE_TEXT, PAGE_GONE_TEXT, RETRY_LABEL } from './offline_notice';
@@ -95,7 +97,7 @@ class StateLoad {
 
   addFileSelectionListener = async (): Promise<void> => {
     if (Platform.OS !== 'android') return;
-    await this.controller().setOnShowFileSelector(this._androidFilePicker);
+    await this.controller().setOnShowFileSelector(this._androidFilePicker, this.showPickRefusal);
   };
 
   _androidFilePicker = androidFilePicker;
@@ -145,6 +147,11 @@ class StateLoad {
   /** A bar of its own, with nothing to do: it waits behind the offline notice, never replaces it. */
   private showDownloadFailure = (failure: DownloadFailure): void => {
     this.messages.show({ text: DOWNLOAD_FAILURE_TEXTS[failure], durationMs: DOWNLOAD_NOTICE_MS });
+  };
+
+  /** Like a download's failure: the page got a cancel, the user hears why. */
+  private showPickRefusal = (refusal: PickRefusal): void => {
+    this.messages.show({ text: PICK_REFUSAL_TEXTS[refusal], durationMs: PICK_NOTICE_MS });
   };
 
   private retry = (): void => {

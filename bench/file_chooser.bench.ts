@@ -103,7 +103,8 @@ class Bench {
       receiver: RECEIVER,
       origin,
       chunkSize,
-      handler: async () => [FILE_URI],
+      handler: async () => [{ uri: FILE_URI, name: 'large.jpg', type: 'image/jpeg', size: null }],
+      onRefused: () => undefined,
       openFile: async () => memoryFile(photo, () => (bench.readAt = performance.now())),
       injectJavaScript: (script) => {
         if (bench.readAt > 0) bench.chunkMs.push(performance.now() - bench.readAt);

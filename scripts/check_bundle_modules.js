@@ -8,6 +8,7 @@ const NATIVE_LIBRARIES = [
   'react-native-webview',
   'react-native-tcp-socket',
   'expo-image-picker',
+  'expo-document-picker',
   'expo-file-system',
   'expo-crypto',
   'expo-splash-screen',

@@ -44,6 +44,8 @@ const MUST_BE_REMOVED = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  // expo-image-picker's own manifest asks for it up to API 32; the pickers need none.
+  'android.permission.READ_EXTERNAL_STORAGE',
 ];
 // Held for downloads on Android 7-9 only, and the merged manifest must keep that bound.
 const BOUNDED = {

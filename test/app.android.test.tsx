@@ -6,9 +6,12 @@ import * as path from 'path';
 import { ActivityIndicator, BackHandler, DeviceEventEmitter } from 'react-native';
 import { pathToFileURL } from 'url';
 
+import { PICK_REFUSAL_TEXTS } from '../app/file_chooser/file_chooser_notice';
+import { MAX_PICKED_FILE_BYTES } from '../app/file_chooser/pick_caps';
 import { EXIT_FULL_SCREEN_SCRIPT } from '../app/page/full_screen_page_script';
 import { sameViewNavigationScript } from '../app/page/same_view_window';
 import { followLink, useFreshApp, pressBack, startApp } from './app_start';
+import { documentPicker } from './fakes/expo_document_picker_native';
 import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
@@ -273,18 +276,20 @@ describe('a page file input', () => {
     fs.rmSync(path.dirname(picked), { recursive: true, force: true });
   });
 
-  function request(secret: string) {
+  function request(secret: string, acceptTypes = ['image/*']) {
     return JSON.stringify({
       type: 'fileChooser.request',
       secret,
       id: 'load1-1',
-      params: {
-        acceptTypes: ['image/*'],
-        mode: 'open',
-        isCaptureEnabled: false,
-        filenameHint: null,
-      },
+      params: { acceptTypes, mode: 'open', isCaptureEnabled: false, filenameHint: null },
     });
+  }
+
+  async function answered(view: NativeWebView): Promise<void> {
+    await until(
+      () => view.injected.length > 0 && /deliver|cancel/.test(view.injected.at(-1)!),
+      'the answer',
+    );
   }
 
   function secretOf(pageScript: string | undefined): string {
@@ -302,10 +307,7 @@ describe('a page file input', () => {
     await startApp();
     const view = webViews.current();
     await postFromPage(view, request(secretOf(view.props.injectedJavaScriptBeforeContentLoaded)));
-    await until(
-      () => view.injected.length > 0 && /deliver|cancel/.test(view.injected.at(-1)!),
-      'the answer',
-    );
+    await answered(view);
 
     const [file, ...rest] = answers(view.injected);
     expect(file).toMatchObject({
@@ -319,6 +321,48 @@ describe('a page file input', () => {
     expect(bytes.equals(PIXEL)).toBe(true);
     expect(rest.at(-1)).toMatchObject({ kind: 'deliver' });
     expect(log.slice(1)).toEqual([picked, `File: '${picked}'`]);
+  });
+
+  it("answers a document input from the document picker, with the user's name for the file", async () => {
+    const cache = path.dirname(picked);
+    documentPicker.reset();
+    documentPicker.useCacheDirectory(cache);
+    documentPicker.choose({
+      name: 'Lease – signed.pdf',
+      mimeType: 'application/pdf',
+      bytes: PIXEL,
+    });
+    await startApp();
+    const view = webViews.current();
+    const secret = secretOf(view.props.injectedJavaScriptBeforeContentLoaded);
+    await postFromPage(view, request(secret, ['.pdf']));
+    await answered(view);
+
+    expect(imageLibrary.launches).toEqual([]);
+    const [file, ...rest] = answers(view.injected);
+    expect(file).toMatchObject({
+      kind: 'file',
+      name: 'Lease – signed.pdf',
+      type: 'application/pdf',
+      size: PIXEL.length,
+    });
+    expect(rest.map((answer) => answer.kind)).toEqual(['chunk', 'deliver']);
+    const copy = log[1]!;
+    expect(path.dirname(copy)).toBe(path.join(cache, 'DocumentPicker'));
+    expect(log.slice(1)).toEqual([copy, `File: '${copy}'`]);
+  });
+
+  it('tells the user when the picked file is too large, and the page gets cancel', async () => {
+    // Sparse: its size is on disk, its bytes are not.
+    fs.truncateSync(picked, MAX_PICKED_FILE_BYTES + 1);
+    await startApp();
+    const view = webViews.current();
+    expect(screen.queryByText(PICK_REFUSAL_TEXTS.fileTooLarge)).toBeNull();
+    await postFromPage(view, request(secretOf(view.props.injectedJavaScriptBeforeContentLoaded)));
+    await answered(view);
+
+    expect(answers(view.injected)).toEqual([{ id: 'load1-1', kind: 'cancel' }]);
+    expect(screen.getByText(PICK_REFUSAL_TEXTS.fileTooLarge)).toBeTruthy();
   });
 
   it('ignores a request without the secret', async () => {

@@ -18,8 +18,15 @@ import {
   originOf,
   type FileChooserAnswer,
   type FileChooserParams,
+  type PickedFile,
+  type PickRefusal,
   type ReadableFile,
 } from '../app/page/file_chooser_bridge';
+import {
+  MAX_PICK_TOTAL_BYTES,
+  MAX_PICKED_FILE_BYTES,
+  refusalOf,
+} from '../app/file_chooser/pick_caps';
 import { MAX_REQUEST_LENGTH } from '../app/page/file_chooser_messages';
 import { openLocalFile } from '../app/platform/local_file';
 import { APP_CHANNEL, chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
@@ -36,6 +43,7 @@ const RECEIVER = '__appFileChooser' + 'a1b2'.repeat(8);
 // Everything a JS string literal in a script can trip over.
 const ODD_SECRET = 'a"b\\c\'d\u2028e\u2029f</script>g';
 const FIXTURE = join(__dirname, 'fixtures', 'tile.png');
+const FIXTURE_URI = pathToFileURL(FIXTURE).href;
 // 3×2 RGBA, as written into the fixture.
 const FIXTURE_SIZE = { width: 3, height: 2 };
 const ODD_NAME = 'tile #1 ü.png';
@@ -68,6 +76,14 @@ const PLAIN_PARAMS: FileChooserParams = {
   isCaptureEnabled: false,
   filenameHint: null,
 };
+
+/** A picked file as a picker that names it by its address and gives no type answers it. */
+function pickedFile(
+  uri: string,
+  name = decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1)),
+): PickedFile {
+  return { uri, name, type: '', size: null };
+}
 
 // Puts a counting hook on every built-in the page can reach that the engine or a script could use
 // on the way of a file: index setters and getters on Array.prototype, getters and setters on
@@ -376,7 +392,7 @@ interface PageEvent {
 }
 
 interface HarnessOptions {
-  answer?: (params: FileChooserParams) => Promise<string[]>;
+  answer?: (params: FileChooserParams) => Promise<PickedFile[]>;
   chunkSize?: number;
   /** Where the page finds the app's channel: before its scripts, or set up by the page later. */
   channel?: 'early' | 'late';
@@ -398,7 +414,8 @@ class Harness {
   readonly messages: string[] = [];
   readonly scripts: string[];
   readonly nativeChoosers: string[] = [];
-  readonly handler = jest.fn<Promise<string[]>, [FileChooserParams]>();
+  readonly handler = jest.fn<Promise<PickedFile[]>, [FileChooserParams]>();
+  readonly onRefused = jest.fn<void, [PickRefusal]>();
   readonly reportError = jest.fn<void, [unknown]>();
   readonly bridge: FileChooserBridge;
   private readonly frameScripts: MainFrameScripts;
@@ -412,13 +429,14 @@ class Harness {
     // The app's answers reach the page as Android's evaluateJavascript runs scripts.
     this.frameScripts = new MainFrameScripts(cdp);
     this.scripts = this.frameScripts.sent;
-    this.handler.mockImplementation(options.answer ?? (async () => [pathToFileURL(FIXTURE).href]));
+    this.handler.mockImplementation(options.answer ?? (async () => [pickedFile(FIXTURE_URI)]));
     if (options.reportError) this.reportError.mockImplementation(options.reportError);
     this.bridge = new FileChooserBridge({
       secret: options.secret ?? SECRET,
       receiver: RECEIVER,
       origin,
       handler: this.handler,
+      onRefused: this.onRefused,
       openFile: options.openFile ?? openLocalFile,
       injectJavaScript: this.frameScripts.inject,
       reportError: this.reportError,
@@ -742,7 +760,7 @@ describeInChromium('what opens nothing', () => {
 
 describeInChromium('answering the page', () => {
   test('the picked file lands in the input as a real File and uploads byte for byte', async () => {
-    const view = await openHarness({ answer: async () => [oddlyNamedUri] });
+    const view = await openHarness({ answer: async () => [pickedFile(oddlyNamedUri)] });
     await view.page.click('#photo');
     const change = await view.waitForEvent('change', 'photo');
 
@@ -782,7 +800,7 @@ describeInChromium('answering the page', () => {
       const view = await openHarness({
         withoutFromBase64,
         chunkSize,
-        answer: async () => [pathToFileURL(FIXTURE).href, pathToFileURL(bigPath).href],
+        answer: async () => [pickedFile(FIXTURE_URI), pickedFile(pathToFileURL(bigPath).href)],
       });
       await view.page.click('#many');
       const change = await view.waitForEvent('change', 'many');
@@ -809,7 +827,7 @@ describeInChromium('answering the page', () => {
     ['fewer bytes than it announced', 6, ['AAAA']],
     ['a size that is not a whole number', 2.5, ['AAAA']],
   ])('a broken answer (%s) leaves the input as it was', async (_what, size, chunks) => {
-    const picked = deferred<string[]>();
+    const picked = deferred<PickedFile[]>();
     const view = await openHarness({ answer: () => picked.promise });
     await view.page.click('#photo');
     await view.waitForCalls(1);
@@ -833,7 +851,7 @@ describeInChromium('answering the page', () => {
 
   test('a single-file input takes only the first of several picked files', async () => {
     const view = await openHarness({
-      answer: async () => [oddlyNamedUri, pathToFileURL(FIXTURE).href],
+      answer: async () => [pickedFile(oddlyNamedUri), pickedFile(FIXTURE_URI)],
     });
     await view.page.click('#photo');
     const change = await view.waitForEvent('change', 'photo');
@@ -847,12 +865,12 @@ describeInChromium('answering the page', () => {
     ['the handler fails', async () => Promise.reject(pickerFailure), pickerFailure],
     [
       'the picker answers a content: URI',
-      async () => ['content://media/external/images/1'],
+      async () => [pickedFile('content://media/external/images/1')],
       expect.any(Error),
     ],
     [
       'the picked file cannot be read',
-      async () => [pathToFileURL(join(__dirname, 'no-such.png')).href],
+      async () => [pickedFile(pathToFileURL(join(__dirname, 'no-such.png')).href)],
       expect.objectContaining({ message: expect.stringMatching(/^No file at file:/) }),
     ],
   ])('when %s the input gets cancel and keeps its files', async (_when, answer, reported) => {
@@ -866,6 +884,25 @@ describeInChromium('answering the page', () => {
     expect(view.reportError.mock.calls).toEqual(reported ? [[reported]] : []);
   });
 
+  test('a pick over the cap gets cancel, and the input keeps its files', async () => {
+    // Sparse: its size is on disk, its bytes are not.
+    const hugePath = join(workDir!, 'huge.mp4');
+    await fs.writeFile(hugePath, '');
+    await fs.truncate(hugePath, MAX_PICKED_FILE_BYTES + 1);
+    const view = await openHarness({
+      answer: async () => [pickedFile(pathToFileURL(hugePath).href, 'Long video.mp4')],
+    });
+    await view.page.click('#photo');
+    await view.waitForEvent('cancel', 'photo');
+
+    expect(await view.events()).toEqual([
+      { type: 'cancel', input: 'photo', bubbles: true, composed: false, files: [] },
+    ]);
+    expect(view.answers().map((answer) => answer.kind)).toEqual(['cancel']);
+    expect(view.onRefused.mock.calls).toEqual([['fileTooLarge']]);
+    expect(view.reportError).not.toHaveBeenCalled();
+  });
+
   test('a failure is answered even when reporting it throws, and the next pick works', async () => {
     const view = await openHarness({
       answer: async () => Promise.reject(pickerFailure),
@@ -877,13 +914,13 @@ describeInChromium('answering the page', () => {
     await view.waitForEvent('cancel', 'photo');
     expect(view.reportError.mock.calls).toEqual([[pickerFailure]]);
 
-    view.handler.mockImplementation(async () => [pathToFileURL(FIXTURE).href]);
+    view.handler.mockImplementation(async () => [pickedFile(FIXTURE_URI)]);
     await view.page.click('#photo');
     await view.waitForEvent('change', 'photo');
   });
 
   test('a second chooser while one is open is cancelled at once; the first still delivers', async () => {
-    const picked = deferred<string[]>();
+    const picked = deferred<PickedFile[]>();
     const view = await openHarness({ answer: () => picked.promise });
     await view.page.click('#photo');
     await view.waitForCalls(1);
@@ -892,7 +929,7 @@ describeInChromium('answering the page', () => {
     await view.waitForEvent('cancel', 'many');
     expect(view.handler).toHaveBeenCalledTimes(1);
 
-    picked.resolve([pathToFileURL(FIXTURE).href]);
+    picked.resolve([pickedFile(FIXTURE_URI)]);
     const change = await view.waitForEvent('change', 'photo');
     expect(change.files.map((file) => file.name)).toEqual(['tile.png']);
 
@@ -903,7 +940,7 @@ describeInChromium('answering the page', () => {
   });
 
   test('a pick for a page that has since been left is not sent; the new page can pick', async () => {
-    const picked = deferred<string[]>();
+    const picked = deferred<PickedFile[]>();
     const view = await openHarness({ answer: () => picked.promise });
     await view.page.click('#photo');
     await view.waitForCalls(1);
@@ -913,7 +950,7 @@ describeInChromium('answering the page', () => {
     await view.page.click('#photo');
     await view.waitForEvent('cancel', 'photo');
 
-    picked.resolve([pathToFileURL(FIXTURE).href]);
+    picked.resolve([pickedFile(FIXTURE_URI)]);
     await pause(QUIET_MS);
     expect(view.answers().map((answer) => answer.kind)).toEqual(['cancel']);
     expect((await view.events()).map((event) => event.type)).toEqual(['cancel']);
@@ -921,7 +958,7 @@ describeInChromium('answering the page', () => {
     const [first, second] = view.messages.map((text) => JSON.parse(text).id as string);
     expect(first?.split('-')[0]).not.toEqual(second?.split('-')[0]);
 
-    view.handler.mockImplementation(async () => [pathToFileURL(FIXTURE).href]);
+    view.handler.mockImplementation(async () => [pickedFile(FIXTURE_URI)]);
     await view.page.click('#photo');
     await view.waitForEvent('change', 'photo');
   });
@@ -952,7 +989,7 @@ describeInChromium('answering the page', () => {
     const view = await openHarness({
       chunkSize,
       openFile,
-      answer: async () => [pathToFileURL(bigPath).href],
+      answer: async () => [pickedFile(pathToFileURL(bigPath).href)],
     });
     await view.page.click('#photo');
     await firstChunk.promise;
@@ -1045,7 +1082,7 @@ describeInChromium('a page that hooks the built-ins', () => {
     'a file on its way into the input (decoded with %s) passes none of them',
     async (_decoder, withoutFromBase64) => {
       const view = await openHarness(
-        { withoutFromBase64, chunkSize: 30, answer: async () => [oddlyNamedUri] },
+        { withoutFromBase64, chunkSize: 30, answer: async () => [pickedFile(oddlyNamedUri)] },
         `${origin}/?hooked`,
       );
       await view.evaluateWithoutGesture('hooks.armed = true');
@@ -1070,7 +1107,7 @@ describeInChromium('a page that hooks the built-ins', () => {
   );
 
   test('a broken answer on its way to a cancel passes none of them', async () => {
-    const picked = deferred<string[]>();
+    const picked = deferred<PickedFile[]>();
     const view = await openHarness({ answer: () => picked.promise }, `${origin}/?hooked`);
     await view.page.click('#photo');
     await view.waitForCalls(1);
@@ -1102,21 +1139,26 @@ describe('app side', () => {
     size?: number;
   }
 
+  /** `answer` names the picked files, by URI alone where the name in it will do. */
   function appBridge(
     files: Record<string, MemoryFile>,
-    answer: string[],
+    answer: (string | PickedFile)[],
     chunkSize?: number,
     beforeRead: (position: number) => Promise<void> = async () => undefined,
   ) {
     const scripts: string[] = [];
     const closed: string[] = [];
-    const handler = jest.fn<Promise<string[]>, [FileChooserParams]>(async () => answer);
+    const reads: string[] = [];
+    const picked = answer.map((file) => (typeof file === 'string' ? pickedFile(file) : file));
+    const handler = jest.fn<Promise<PickedFile[]>, [FileChooserParams]>(async () => picked);
+    const onRefused = jest.fn<void, [PickRefusal]>();
     const reportError = jest.fn<void, [unknown]>();
     const bridge = new FileChooserBridge({
       secret: SECRET,
       receiver: RECEIVER,
       origin: SITE_ORIGIN,
       handler,
+      onRefused,
       chunkSize,
       reportError,
       injectJavaScript: (script) => scripts.push(script),
@@ -1126,6 +1168,7 @@ describe('app side', () => {
         return {
           size: file.size ?? file.bytes.length,
           readBase64: async (position, length) => {
+            reads.push(uri);
             await beforeRead(position);
             return Buffer.from(file.bytes.subarray(position, position + length)).toString('base64');
           },
@@ -1138,7 +1181,7 @@ describe('app side', () => {
       waitUntil('a final answer', () =>
         answers().some((a) => a.kind === 'deliver' || a.kind === 'cancel'),
       );
-    return { bridge, handler, reportError, scripts, answers, closed, finished };
+    return { bridge, handler, onRefused, reportError, scripts, answers, closed, reads, finished };
   }
 
   const request = (fields: Record<string, unknown> = {}) =>
@@ -1230,11 +1273,11 @@ describe('app side', () => {
     const app = appBridge({ [uri]: { bytes } }, [uri], 10_000, (position) =>
       position === 10_000 && !held ? (held = secondChunk.promise) : Promise.resolve(),
     );
-    const picked = deferred<string[]>();
+    const picked = deferred<PickedFile[]>();
     app.handler.mockImplementationOnce(() => picked.promise);
     app.bridge.handleMessage(request(), SITE_PAGE);
     app.bridge.pageLeft();
-    picked.resolve([uri]);
+    picked.resolve([pickedFile(uri)]);
     await pause(QUIET_MS);
     expect(app.scripts).toEqual([]);
 
@@ -1252,11 +1295,14 @@ describe('app side', () => {
     await waitUntil('the delivery', () => app.answers().some((a) => a.kind === 'deliver'));
   });
 
-  test('streams a file larger than a chunk in order, names and types it from the URI', async () => {
-    const uri = 'file:///data/picked/Holiday%20Photo.JPG';
+  test('streams a file larger than a chunk in order, with the name and type the picker gave', async () => {
+    const uri =
+      'file:///data/user/0/app/cache/ImagePicker/0b7f1c9e-2d4a-4f3b-9a51-6c2e8d0f4a17.jpeg';
     // Neither a multiple of 3 nor of one encoding step.
     const bytes = new Uint8Array(randomBytes(25_001));
-    const app = appBridge({ [uri]: { bytes } }, [uri], 10_000);
+    // The picker's size is only its figure: the page gets what the file holds.
+    const picked = { uri, name: 'Holiday Photo.JPG', type: 'image/jpeg', size: 7 };
+    const app = appBridge({ [uri]: { bytes } }, [picked], 10_000);
     app.bridge.handleMessage(request(), SITE_PAGE);
     await app.finished();
 
@@ -1278,30 +1324,129 @@ describe('app side', () => {
     expect(app.handler.mock.calls).toEqual([[PHOTO_PARAMS]]);
   });
 
-  test.each([
-    ['photo.jpeg', 'image/jpeg'],
-    ['scan.HEIC', 'image/heic'],
-    ['burst.heif', 'image/heif'],
-    ['icon.svg', 'image/svg+xml'],
-    ['still.avif', 'image/avif'],
-    ['pic.webp', 'image/webp'],
-    ['anim.gif', 'image/gif'],
-    ['old.bmp', 'image/bmp'],
-    ['archive.tar.gz', ''],
-    ['README', ''],
-    ['.png', ''],
-    ['100%25%20done.png', 'image/png'],
-  ])('a picked %s is typed %j', async (fileName, type) => {
-    const uri = `file:///cache/${fileName}`;
-    const app = appBridge({ [uri]: { bytes: new Uint8Array([1]) } }, [uri]);
+  const COPY = 'file:///data/user/0/app/cache/DocumentPicker/6f9c2e1a-8b4d-4c3e-a2f1-0d5b7e9c3a48';
+  test.each<[string, string, string, string]>([
+    // The picker's name and type → what the page sees.
+    ['Holiday Photo.JPG', 'image/jpeg', 'Holiday Photo.JPG', 'image/jpeg'],
+    ['photo.png', 'image/jpeg', 'photo.png', 'image/jpeg'],
+    ['Scan 2024.HEIC', '', 'Scan 2024.HEIC', 'image/heic'],
+    ['Quarterly report.pdf', '', 'Quarterly report.pdf', 'application/pdf'],
+    [
+      'budget.xlsx',
+      'Application/VND.openxmlformats-officedocument.spreadsheetml.sheet; x=1',
+      'budget.xlsx',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ],
+    ['firmware.bin', 'application/octet-stream', 'firmware.bin', 'application/octet-stream'],
+    ['photo.png', 'not a type', 'photo.png', 'image/png'],
+    ['archive.tar.gz', '', 'archive.tar.gz', 'application/gzip'],
+    ['scan.raw', '', 'scan.raw', ''],
+    ['README', '', 'README', ''],
+    ['.env', '', '.env', ''],
+    ['  two  spaces .txt', '', '  two  spaces .txt', 'text/plain'],
+    ['日本語 ü #1%20.png', '', '日本語 ü #1%20.png', 'image/png'],
+    // Made safe to stand as a file name, and otherwise left alone.
+    ['../../etc/passwd', '', '.._.._etc_passwd', ''],
+    ['C:\\Users\\me\\a.txt', '', 'C:_Users_me_a.txt', 'text/plain'],
+    ['tab\there\nnew.txt', '', 'tab_here_new.txt', 'text/plain'],
+    ['bell\u0007del\u007fnel\u0085.png', '', 'bell_del_nel_.png', 'image/png'],
+    ['invoice\u202efdp.exe', '', 'invoice_fdp.exe', ''],
+    ['\u2067x\u2069\u200f\u061c.jpg', '', '_x___.jpg', 'image/jpeg'],
+    // A name that names nothing: the copy's own.
+    ['', '', '6f9c2e1a-8b4d-4c3e-a2f1-0d5b7e9c3a48.pdf', 'application/pdf'],
+    ['..', 'application/pdf', '6f9c2e1a-8b4d-4c3e-a2f1-0d5b7e9c3a48.pdf', 'application/pdf'],
+  ])(
+    'a file the picker calls %j (%j) reaches the page as %j (%j)',
+    async (name, type, pageName, pageType) => {
+      const uri = `${COPY}.pdf`;
+      const app = appBridge({ [uri]: { bytes: new Uint8Array([1]) } }, [
+        { uri, name, type, size: 1 },
+      ]);
+      app.bridge.handleMessage(request(), SITE_PAGE);
+      await app.finished();
+
+      expect(app.answers()[0]).toEqual({
+        id: 'page-1',
+        kind: 'file',
+        name: pageName,
+        type: pageType,
+        size: 1,
+      });
+    },
+  );
+
+  const FILE_CAP = MAX_PICKED_FILE_BYTES;
+  const TOTAL_CAP = MAX_PICK_TOTAL_BYTES;
+  test.each<[number[], string | null]>([
+    [[], null],
+    [[0], null],
+    [[FILE_CAP], null],
+    [[FILE_CAP + 1], 'fileTooLarge'],
+    [[FILE_CAP, FILE_CAP, TOTAL_CAP - 2 * FILE_CAP], null],
+    [[FILE_CAP, FILE_CAP, TOTAL_CAP - 2 * FILE_CAP + 1], 'tooLargeTogether'],
+    [[TOTAL_CAP, FILE_CAP + 1], 'fileTooLarge'],
+  ])('files of %j bytes are refused for %s', (sizes, refusal) => {
+    expect(refusalOf(sizes)).toBe(refusal);
+  });
+
+  test.each<[string, number[], PickRefusal]>([
+    ['a file over the cap', [FILE_CAP + 1], 'fileTooLarge'],
+    ['the last of several over the cap', [10, 20, FILE_CAP + 1], 'fileTooLarge'],
+    [
+      'files under the cap, over the total together',
+      [FILE_CAP, FILE_CAP, FILE_CAP],
+      'tooLargeTogether',
+    ],
+  ])(
+    '%s: the page gets cancel before any file, the user hears why',
+    async (_what, sizes, refusal) => {
+      // Each file claims its size; none holds the bytes, so a read would fail the test.
+      const uris = sizes.map((_, index) => `file:///cache/${index}.mp4`);
+      const files = Object.fromEntries(
+        uris.map((uri, index) => [uri, { bytes: new Uint8Array(0), size: sizes[index] }]),
+      );
+      const app = appBridge(files, uris);
+      app.bridge.handleMessage(request({ params: MANY_PARAMS }), SITE_PAGE);
+      await app.finished();
+      await pause(POLL_MS);
+
+      expect(app.answers()).toEqual([{ id: 'page-1', kind: 'cancel' }]);
+      expect(app.onRefused.mock.calls).toEqual([[refusal]]);
+      expect(app.reads).toEqual([]);
+      expect(app.closed).toEqual(uris);
+      expect(app.reportError).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a single-file input counts only the file it takes', async () => {
+    const small = 'file:///cache/small.png';
+    const huge = 'file:///cache/huge.mp4';
+    const app = appBridge(
+      {
+        [small]: { bytes: new Uint8Array(3) },
+        [huge]: { bytes: new Uint8Array(0), size: TOTAL_CAP },
+      },
+      [small, huge],
+    );
     app.bridge.handleMessage(request(), SITE_PAGE);
     await app.finished();
 
-    expect(app.answers()[0]).toMatchObject({
-      kind: 'file',
-      name: decodeURIComponent(fileName),
-      type,
+    expect(app.answers().map((a) => a.kind)).toEqual(['file', 'chunk', 'deliver']);
+    expect(app.onRefused).not.toHaveBeenCalled();
+  });
+
+  test('a refusal still reaches the page when telling the user throws', async () => {
+    const uri = 'file:///cache/big.mov';
+    const app = appBridge({ [uri]: { bytes: new Uint8Array(0), size: FILE_CAP + 1 } }, [uri]);
+    const failure = new Error('no message host');
+    app.onRefused.mockImplementation(() => {
+      throw failure;
     });
+    app.bridge.handleMessage(request(), SITE_PAGE);
+    await app.finished();
+
+    expect(app.answers()).toEqual([{ id: 'page-1', kind: 'cancel' }]);
+    expect(app.reportError.mock.calls).toEqual([[failure]]);
   });
 
   const SHORT = 'file:///cache/short.png';

@@ -7,6 +7,7 @@ import * as os from 'os';
 import * as path from 'path';
 import { pathToFileURL } from 'url';
 
+import type { PickedFile } from '../app/page/file_chooser_bridge';
 import { WebViewController, WebViewDisplay } from '../app/platform/web_view';
 import {
   webViews,
@@ -46,9 +47,9 @@ async function pickerOpen() {
   const controller = new WebViewController();
   controller.setJavaScriptMode('unrestricted');
   controller.loadRequest(SITE);
-  const picked = deferred<string[]>();
+  const picked = deferred<PickedFile[]>();
   const handler = jest.fn(() => picked.promise);
-  await controller.setOnShowFileSelector(handler);
+  await controller.setOnShowFileSelector(handler, jest.fn());
   render(<WebViewDisplay controller={controller} />);
   await settleWebViews();
   const view = webViews.current();
@@ -130,7 +131,7 @@ describe.each<AndroidChannel>(['webMessageListener', 'javascriptInterface'])(
     ])('while the picker is open, %s', async (_what, reports, kinds) => {
       const { view, picked } = await pickerOpen();
       await report(view, reports);
-      picked.resolve([pickedUri]);
+      picked.resolve([{ uri: pickedUri, name: 'photo.jpg', type: '', size: null }]);
       await finish();
 
       expect(kindsSent(view)).toEqual(kinds);
@@ -156,7 +157,7 @@ describe('a delivery and the document it is for', () => {
     ],
   ])('a new document mid-delivery, %s, gets no more of the file', async (_order, reports) => {
     const { view, picked } = await pickerOpen();
-    picked.resolve([pickedUri]);
+    picked.resolve([{ uri: pickedUri, name: 'photo.jpg', type: '', size: null }]);
     await until(() => kindsSent(view).includes('chunk'), 'the first chunk');
     await report(view, reports);
     await finish();

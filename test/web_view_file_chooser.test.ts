@@ -4,6 +4,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import { pathToFileURL } from 'url';
 
+import type { PickedFile } from '../app/page/file_chooser_bridge';
 import { WebViewController } from '../app/platform/web_view';
 
 const SITE = 'https://example.com?mode=mobileApp';
@@ -32,9 +33,9 @@ function navigation(url: string, loading: boolean) {
 async function installed() {
   const controller = new WebViewController();
   controller.loadRequest(SITE);
-  const picked = deferred<string[]>();
+  const picked = deferred<PickedFile[]>();
   const handler = jest.fn(() => picked.promise);
-  await controller.setOnShowFileSelector(handler);
+  await controller.setOnShowFileSelector(handler, jest.fn());
   const injected: string[] = [];
   controller.attach({
     goBack: () => undefined,
@@ -66,7 +67,9 @@ async function installed() {
 
 describe('the file chooser on a web view controller', () => {
   it('is installed only once an http(s) address is loaded, for its origin alone', async () => {
-    await expect(new WebViewController().setOnShowFileSelector(jest.fn())).rejects.toThrow();
+    await expect(
+      new WebViewController().setOnShowFileSelector(jest.fn(), jest.fn()),
+    ).rejects.toThrow();
     const { pageScript } = await installed();
     expect(pageScript).toContain('location.origin !== "https://example.com"');
     // The receiver's name is made per view, like the secret.
@@ -92,7 +95,7 @@ describe('the file chooser on a web view controller', () => {
     const app = await installed();
     app.controller.onMessage(app.request, SITE);
     app.controller.onNavigationStateChange(navigation(url, true));
-    app.picked.resolve([PICKED]);
+    app.picked.resolve([{ uri: PICKED, name: 'tile.png', type: 'image/png', size: null }]);
     await app.settle(kinds.length);
 
     expect(app.kinds()).toEqual(kinds);

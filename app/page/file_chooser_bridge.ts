@@ -6,6 +6,8 @@
 // by piece (file_chooser_messages.ts has the messages).
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
+import { pageFileOf, type PageFile, type PickedFile } from '../file_chooser/page_file';
+import { refusalOf, type PickRefusal } from '../file_chooser/pick_caps';
 import {
   FILE_CHOOSER_REQUEST,
   MAX_REQUEST_LENGTH,
@@ -26,11 +28,13 @@ export {
   type FileChooserParams,
 } from './file_chooser_messages';
 export { fileChooserPageScript } from './file_chooser_page_script';
+export type { PickedFile } from '../file_chooser/page_file';
+export type { PickRefusal } from '../file_chooser/pick_caps';
 export type { PageScriptOptions } from './page_script_closure';
 export { originOf } from './url_origin';
 
-/** Answers with a list of `file:` URIs; an empty list means nothing was picked. */
-export type FileChooserHandler = (params: FileChooserParams) => Promise<string[]>;
+/** Answers with the picked files; an empty list means nothing was picked. */
+export type FileChooserHandler = (params: FileChooserParams) => Promise<PickedFile[]>;
 
 /** A local file opened for reading, in byte ranges handed over as base64. */
 export interface ReadableFile {
@@ -47,6 +51,8 @@ export interface FileChooserBridgeOptions {
   /** The site's origin: requests from pages elsewhere are not served, answers go nowhere else. */
   origin: string;
   handler: FileChooserHandler;
+  /** Told why a pick went to the page as a cancel, for the user. */
+  onRefused: (refusal: PickRefusal) => void;
   openFile: (uri: string) => Promise<ReadableFile>;
   injectJavaScript: (script: string) => void;
   reportError: (error: unknown) => void;
@@ -55,20 +61,6 @@ export interface FileChooserBridgeOptions {
 
 // A chunk's work on the app's JS thread stays far under a frame at this size.
 export const DEFAULT_CHUNK_SIZE = 256 * 1024;
-
-// What a browser reports for files picked from disk; anything else gets '' as browsers do.
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-  avif: 'image/avif',
-  svg: 'image/svg+xml',
-};
 
 function parseParams(value: unknown): FileChooserParams | null {
   if (!isRecord(value)) return null;
@@ -100,27 +92,8 @@ export function parseRequest(data: string, secret: string): ChooserRequest | nul
   return params ? { id: message.id, params } : null;
 }
 
-interface LocalFile {
-  uri: string;
-  name: string;
-  type: string;
-}
-
-/** Name and type the page sees for `uri`; throws for anything that is not a local file. */
-export function describeLocalFile(uri: string): LocalFile {
-  if (!/^file:/i.test(uri)) throw new Error(`Not a local file: ${uri}`);
-  const path = uri.replace(/[?#][\s\S]*$/, '');
-  const segment = path.slice(path.lastIndexOf('/') + 1);
-  if (segment === '') throw new Error(`Not a file name: ${uri}`);
-  let name = segment;
-  try {
-    name = decodeURIComponent(segment);
-  } catch {
-    // A stray '%' is part of the name.
-  }
-  const dot = name.lastIndexOf('.');
-  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
-  return { uri, name, type: MIME_TYPES[extension] ?? '' };
+interface OpenedFile extends PageFile {
+  readable: ReadableFile;
 }
 
 /** Bytes that padded base64 text stands for. */
@@ -197,17 +170,30 @@ export class FileChooserBridge {
   }
 
   private async serve({ id, params }: ChooserRequest, serving: Serving): Promise<void> {
+    const opened: OpenedFile[] = [];
     try {
-      const uris = await this.options.handler({ ...params, acceptTypes: [...params.acceptTypes] });
+      const answer = await this.options.handler({
+        ...params,
+        acceptTypes: [...params.acceptTypes],
+      });
       if (serving.left) return;
       // A single-file input takes one file, whatever the picker returned.
-      const picked = params.mode === 'openMultiple' ? uris : uris.slice(0, 1);
-      const files = picked.map(describeLocalFile);
+      const picked = params.mode === 'openMultiple' ? answer : answer.slice(0, 1);
+      const files = picked.map(pageFileOf);
       if (files.length === 0) {
         this.answers.send({ id, kind: 'cancel' });
         return;
       }
-      for (const file of files) {
+      // Every size is known before the page hears of any file.
+      for (const file of files) opened.push(await this.open(file));
+      if (serving.left) return;
+      const refusal = refusalOf(opened.map(({ readable }) => readable.size));
+      if (refusal) {
+        this.answers.send({ id, kind: 'cancel' });
+        this.tell(refusal);
+        return;
+      }
+      for (const file of opened) {
         if (!(await this.sendFile(serving, file))) return;
       }
       this.answers.send({ id, kind: 'deliver' });
@@ -216,39 +202,57 @@ export class FileChooserBridge {
       if (!serving.left) this.answers.sendSafely({ id, kind: 'cancel' });
       this.report(error);
     } finally {
+      for (const { readable } of opened) this.closeSafely(readable);
       this.serving = null;
     }
   }
 
+  private async open(file: PageFile): Promise<OpenedFile> {
+    const readable = await this.options.openFile(file.uri);
+    const { size } = readable;
+    if (!Number.isSafeInteger(size) || size < 0) {
+      this.closeSafely(readable);
+      throw new Error(`Bad size ${size} for ${file.uri}`);
+    }
+    return { ...file, readable };
+  }
+
   /** Sends one file in chunks; false when the page was left on the way. */
-  private async sendFile(serving: Serving, { uri, name, type }: LocalFile): Promise<boolean> {
+  private async sendFile(serving: Serving, file: OpenedFile): Promise<boolean> {
     const { id } = serving;
+    const { uri, name, type, readable } = file;
+    const { size } = readable;
     const chunkSize = this.options.chunkSize ?? DEFAULT_CHUNK_SIZE;
-    const file = await this.options.openFile(uri);
-    try {
-      const { size } = file;
-      if (!Number.isSafeInteger(size) || size < 0) throw new Error(`Bad size ${size} for ${uri}`);
+    if (serving.left) return false;
+    this.answers.send({ id, kind: 'file', name, type, size });
+    let sent = 0;
+    while (sent < size) {
+      const wanted = Math.min(chunkSize, size - sent);
+      // Native reads come back on a later turn, so the app's event loop runs between chunks.
+      const data = await readable.readBase64(sent, wanted);
       if (serving.left) return false;
-      this.answers.send({ id, kind: 'file', name, type, size });
-      let sent = 0;
-      while (sent < size) {
-        const wanted = Math.min(chunkSize, size - sent);
-        // Native reads come back on a later turn, so the app's event loop runs between chunks.
-        const data = await file.readBase64(sent, wanted);
-        if (serving.left) return false;
-        const length = base64ByteLength(data);
-        if (length === 0) throw new Error(`${uri} ended after ${sent} of ${size} bytes`);
-        if (length > wanted) throw new Error(`${uri} gave ${length} bytes for ${wanted}`);
-        this.injectChunk(id, data);
-        sent += length;
-      }
-      return true;
-    } finally {
-      try {
-        file.close();
-      } catch (error) {
-        this.report(error);
-      }
+      const length = base64ByteLength(data);
+      if (length === 0) throw new Error(`${uri} ended after ${sent} of ${size} bytes`);
+      if (length > wanted) throw new Error(`${uri} gave ${length} bytes for ${wanted}`);
+      this.injectChunk(id, data);
+      sent += length;
+    }
+    return true;
+  }
+
+  private closeSafely(readable: ReadableFile): void {
+    try {
+      readable.close();
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private tell(refusal: PickRefusal): void {
+    try {
+      this.options.onRefused(refusal);
+    } catch (error) {
+      this.report(error);
     }
   }
 

@@ -1,48 +1,64 @@
-// The platform's image picker, asked for one image whose contents stay on disk.
-import * as ImagePicker from 'expo-image-picker';
+// The system's pickers on Android, neither of which needs a permission: the photo picker
+// (expo-image-picker) and the document picker (expo-document-picker, ACTION_OPEN_DOCUMENT). Both
+// copy what the user picks into the app's cache, under names of their own.
+import { getDocumentAsync, type DocumentPickerAsset } from 'expo-document-picker';
+import {
+  launchImageLibraryAsync,
+  type ImagePickerAsset,
+  type ImagePickerOptions,
+} from 'expo-image-picker';
 
-export interface PickedFile {
-  name: string;
-  size: number;
-  /** Only when the picker hands back a local file. */
-  path?: string;
-  identifier?: string;
+import type { MediaKind } from '../file_chooser/picker_choice';
+
+export interface PickedAsset {
+  /** Where the picker put its copy. */
+  uri: string;
+  /** The user's name for the file; the copy's is the picker's own. */
+  name: string | null;
+  mimeType: string | null;
+  size: number | null;
 }
 
 /** `null` when the user cancelled. */
-export type PickerResult = PickedFile[] | null;
+export type PickerResult = PickedAsset[] | null;
 
-const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
-  mediaTypes: ['images'],
-  allowsMultipleSelection: false,
-  // Compression is allowed: the library's default quality, no re-encoding asked for.
-  base64: false,
-  exif: false,
-};
-
-export async function pickImage(): Promise<PickerResult> {
-  const result = await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
+/** The photo picker, for photos and videos of the kinds given. */
+export async function pickMedia(kinds: MediaKind[], multiple: boolean): Promise<PickerResult> {
+  const options: ImagePickerOptions = {
+    mediaTypes: kinds,
+    allowsMultipleSelection: multiple,
+    // 0 is the system's own limit.
+    ...(multiple ? { selectionLimit: 0 } : {}),
+    // The library's default quality copies the original bytes, as a browser hands them over.
+    base64: false,
+    exif: false,
+  };
+  const result = await launchImageLibraryAsync(options);
   if (result.canceled) return null;
-  return result.assets.map(toPickedFile);
+  return result.assets.map(fromMediaAsset);
 }
 
-function toPickedFile(asset: ImagePicker.ImagePickerAsset): PickedFile {
-  const path = localPathOf(asset.uri);
+/** The document picker, for files of the MIME types given (`*` + `/*` for any). */
+export async function pickDocuments(types: string[], multiple: boolean): Promise<PickerResult> {
+  const result = await getDocumentAsync({ type: types, multiple, copyToCacheDirectory: true });
+  if (result.canceled) return null;
+  return result.assets.map(fromDocumentAsset);
+}
+
+function fromMediaAsset(asset: ImagePickerAsset): PickedAsset {
   return {
-    name: asset.fileName ?? path?.split('/').pop() ?? '',
-    size: asset.fileSize ?? 0,
-    ...(path === undefined ? {} : { path }),
-    ...(asset.assetId ? { identifier: asset.assetId } : {}),
+    uri: asset.uri,
+    name: asset.fileName ?? null,
+    mimeType: asset.mimeType ?? null,
+    size: asset.fileSize ?? null,
   };
 }
 
-/** The path of a `file:` URI, decoded; anything else (a `content:` URI, say) has none. */
-function localPathOf(uri: string | undefined): string | undefined {
-  const match = uri === undefined ? null : /^file:(?:\/\/(?:localhost)?)?(\/.*)$/i.exec(uri);
-  if (!match) return undefined;
-  try {
-    return decodeURIComponent(match[1]!);
-  } catch {
-    return undefined;
-  }
+function fromDocumentAsset(asset: DocumentPickerAsset): PickedAsset {
+  return {
+    uri: asset.uri,
+    name: asset.name ?? null,
+    mimeType: asset.mimeType ?? null,
+    size: asset.size ?? null,
+  };
 }

@@ -1,6 +1,10 @@
 // In a browser a page's file input opens the browser's own chooser; the app picks nothing.
-export type { PickedFile, PickerResult } from './file_picker';
+export type { PickedAsset, PickerResult } from './file_picker';
 
-export async function pickImage(): Promise<never> {
-  throw new Error('A browser has no image picker for the app; file inputs use its own chooser');
+export async function pickMedia(): Promise<never> {
+  throw new Error('A browser has no photo picker for the app; file inputs use its own chooser');
+}
+
+export async function pickDocuments(): Promise<never> {
+  throw new Error('A browser has no document picker for the app; file inputs use its own chooser');
 }

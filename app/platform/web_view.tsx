@@ -27,6 +27,7 @@ import {
   fileChooserPageScript,
   originOf,
   type FileChooserHandler,
+  type PickRefusal,
 } from '../page/file_chooser_bridge';
 import {
   EXIT_FULL_SCREEN_SCRIPT,
@@ -204,9 +205,13 @@ export class WebViewController {
   /**
    * Android: from now on a file input in the page's main frame asks `handler` instead of the
    * web view's own chooser. The page reaches us through a script that runs before its own. Only
-   * pages on the origin of the address loaded are served.
+   * pages on the origin of the address loaded are served. `onRefused` hears of picks too large
+   * to hand over.
    */
-  async setOnShowFileSelector(handler: FileChooserHandler): Promise<void> {
+  async setOnShowFileSelector(
+    handler: FileChooserHandler,
+    onRefused: (refusal: PickRefusal) => void,
+  ): Promise<void> {
     const origin = this.settings.address === null ? null : originOf(this.settings.address);
     if (origin === null) throw new Error('The file chooser needs an http(s) address loaded first');
     const secret = randomHex(SECRET_BYTES);
@@ -216,6 +221,7 @@ export class WebViewController {
       receiver,
       origin,
       handler,
+      onRefused,
       openFile: openLocalFile,
       injectJavaScript: (script) => this.run((view) => view.injectJavaScript(script)),
       reportError,

@@ -8,7 +8,7 @@ import { argbToColor } from '../argb_color';
 import { ChangeListeners } from '../change_listeners';
 import type { NavigationSource } from '../other_apps/navigation_decision';
 import type { DownloadFailure } from '../page/download_bridge';
-import type { FileChooserHandler } from '../page/file_chooser_bridge';
+import type { FileChooserHandler, PickRefusal } from '../page/file_chooser_bridge';
 import { ViewCommands } from '../view_commands';
 
 export { argbToColor } from '../argb_color';
@@ -77,7 +77,10 @@ export class WebViewController {
   }
 
   /** A browser's file inputs open its own chooser. */
-  async setOnShowFileSelector(_handler: FileChooserHandler): Promise<void> {}
+  async setOnShowFileSelector(
+    _handler: FileChooserHandler,
+    _onRefused: (refusal: PickRefusal) => void,
+  ): Promise<void> {}
 
   /** A browser saves a page's downloads itself. */
   enableDownloads(_onFailure: (failure: DownloadFailure) => void): void {}

@@ -2,7 +2,7 @@
 // runs on top of it: tests decide what the user does in the picker. Answers as the Android module
 // does: on a later turn, `{ canceled: true, assets: null }` for a cancel, and every asset with all
 // of its record's fields, null where the picker had nothing; a call whose options its record
-// cannot take is rejected.
+// cannot take (a flag that is not a boolean, a limit that is not a number) is rejected.
 import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
 import { onLaterTurn } from './later_turn';
@@ -36,6 +36,7 @@ let userDone: Promise<void> = Promise.resolve();
 // The Android record's converter rejects the call when a field has the wrong type.
 const MEDIA_TYPES = ['images', 'videos', 'livePhotos'];
 const FLAGS = ['allowsEditing', 'allowsMultipleSelection', 'base64', 'exif'] as const;
+const NUMBERS = ['quality', 'selectionLimit', 'videoMaxDuration'] as const;
 
 function conversionError(options: ImagePickerOptions): Error | null {
   const { mediaTypes } = options;
@@ -48,7 +49,13 @@ function conversionError(options: ImagePickerOptions): Error | null {
   const flag = FLAGS.find(
     (name) => options[name] !== undefined && typeof options[name] !== 'boolean',
   );
-  return flag ? new Error(`Cannot convert '${String(options[flag])}' to Boolean (${flag})`) : null;
+  if (flag) return new Error(`Cannot convert '${String(options[flag])}' to Boolean (${flag})`);
+  const number = NUMBERS.find(
+    (name) => options[name] !== undefined && typeof options[name] !== 'number',
+  );
+  return number
+    ? new Error(`Cannot convert '${String(options[number])}' to a number (${number})`)
+    : null;
 }
 
 export const imageLibrary = {

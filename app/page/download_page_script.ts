@@ -36,6 +36,12 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
   var FileReaderType = window.FileReader;
   var URLType = window.URL;
   var isDefaultPrevented = accessor(EventType.prototype, 'defaultPrevented', 'get');
+  var isCancelable = accessor(EventType.prototype, 'cancelable', 'get');
+  var bubbles = accessor(EventType.prototype, 'bubbles', 'get');
+  var isComposed = accessor(EventType.prototype, 'composed', 'get');
+  var getAttribute = method(window.Element.prototype, 'getAttribute');
+  var setAttribute = method(window.Element.prototype, 'setAttribute');
+  var removeAttribute = method(window.Element.prototype, 'removeAttribute');
   var anchorHref = accessor(window.HTMLAnchorElement.prototype, 'href', 'get');
   var anchorDownload = accessor(window.HTMLAnchorElement.prototype, 'download', 'get');
   var areaHref = accessor(window.HTMLAreaElement.prototype, 'href', 'get');
@@ -78,6 +84,10 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
   // What each object URL the page made stands for, until the page revokes it: a page often
   // revokes it right after the click, before the bytes could be read through the address.
   var objectBlobs = createObject(null);
+  // Links whose address the engine must not see until the click being dispatched is over.
+  var hidden = createObject(null);
+  var hiddenCount = 0;
+  var dispatching = 0;
 
   function send(id, kind, fields) {
     try {
@@ -270,10 +280,10 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
 
   function linkOf(node) {
     try {
-      return { href: anchorHref(node), name: hasAttribute(node, 'download') ? anchorDownload(node) : '' };
+      return { node: node, href: anchorHref(node), name: hasAttribute(node, 'download') ? anchorDownload(node) : '' };
     } catch (notAnAnchor) {
       try {
-        return { href: areaHref(node), name: hasAttribute(node, 'download') ? areaDownload(node) : '' };
+        return { node: node, href: areaHref(node), name: hasAttribute(node, 'download') ? areaDownload(node) : '' };
       } catch (notAnArea) {
         return null;
       }
@@ -298,12 +308,70 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
     if (!link || !isOwnScheme(link.href)) return;
     // The web view would drop the file or show it in place of the page.
     preventDefault(event);
+    if (!isCancelable(event)) hideUntilDispatched(link.node);
     if (isUserActive()) download(link.href, link.name);
+  }
+
+  // A click that cannot be cancelled still follows its link once its listeners are done: the
+  // engine finds no address there. Only within a dispatch of ours, which puts the address back.
+  function hideUntilDispatched(node) {
+    if (dispatching === 0) return;
+    var href = getAttribute(node, 'href');
+    if (href === null) return;
+    var entry = createObject(null);
+    entry.node = node;
+    entry.href = href;
+    hidden[hiddenCount++] = entry;
+    removeAttribute(node, 'href');
+  }
+
+  function showHidden(from) {
+    while (hiddenCount > from) {
+      var entry = hidden[--hiddenCount];
+      delete hidden[hiddenCount];
+      setAttribute(entry.node, 'href', entry.href);
+    }
+  }
+
+  // Where the event's way ends: its target when it does not bubble, else the top of its tree.
+  function wayEnd(target, event) {
+    if (!bubbles(event)) return target;
+    var root = getRootNode(target, { composed: isComposed(event) });
+    return root === documentNode ? window : root;
   }
 
   // Last in the bubbling of the page's own listeners in the document, so a preventDefault()
   // of theirs still keeps the link shut.
   addListener(window, 'click', onClick, false);
+
+  // A click the page dispatches that cannot be cancelled (file-saver's way) gets a listener of
+  // ours at the end of its way, after the page's own: one that does not bubble never reaches
+  // window.
+  replaceMethod(eventTargetPrototype, 'dispatchEvent', function (dispatchEvent) {
+    return {
+      dispatchEvent: function (event) {
+        var target = this;
+        var end = null;
+        try {
+          if (eventType(event) === 'click' && !isCancelable(event)) end = wayEnd(target, event);
+        } catch (notAClickOnANode) {
+          end = null;
+        }
+        if (end === null) return dispatchEvent(target, event);
+        var last = function (seen) { onClick(seen); };
+        var shownTo = hiddenCount;
+        addListener(end, 'click', last, false);
+        dispatching += 1;
+        try {
+          return dispatchEvent(target, event);
+        } finally {
+          dispatching -= 1;
+          removeListener(end, 'click', last, false);
+          showHidden(shownTo);
+        }
+      },
+    }.dispatchEvent;
+  });
 
   replaceMethod(URLType, 'createObjectURL', function () {
     return {

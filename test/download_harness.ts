@@ -98,6 +98,8 @@ export interface HarnessOptions {
    * only the page script says when its document goes.
    */
   reportsDocuments?: boolean;
+  /** Like the many WebViews older than Chromium's base64 methods on Uint8Array. */
+  withoutFromBase64?: boolean;
 }
 
 /** One page in its own browser context, wired to a bridge like the app's web view. */
@@ -134,7 +136,7 @@ export class DownloadHarness {
   }
 
   static async open(browser: Browser, options: HarnessOptions): Promise<DownloadHarness> {
-    const { origin, address, reportsDocuments = true } = options;
+    const { origin, address, reportsDocuments = true, withoutFromBase64 = false } = options;
     const context = await browser.newContext();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -156,6 +158,11 @@ export class DownloadHarness {
     await cdp.send('Runtime.addBinding', { name: '__toApp' });
     await page.addInitScript(APP_CHANNEL);
     if (!reportsDocuments) await page.addInitScript(KEEP_SENT_AT_PAGEHIDE);
+    if (withoutFromBase64) {
+      await page.addInitScript(
+        'delete Uint8Array.prototype.setFromBase64; delete Uint8Array.fromBase64;',
+      );
+    }
     await page.addInitScript(downloadPageScript(SECRET, { receiver: RECEIVER, origin }));
     await page.goto(address);
     return harness;

@@ -8,7 +8,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { Browser } from 'playwright-core';
 
 import { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../app/page/download_messages';
-import { chromiumProblem, launchChromium } from './chromium';
+import { type ChannelPlatform, chromiumProblem, launchChromium } from './chromium';
 import { bytesOf, DownloadHarness, QUIET_MS, SECRET, waitUntil } from './download_harness';
 import { closeServer, originOfServer, pause } from './local_pages';
 
@@ -82,6 +82,61 @@ const PAGE = `<!doctype html>
     };
     FileReader.prototype.readAsDataURL = function () { window.stolen.push('read'); };
     Blob.prototype.slice = function () { window.stolen.push('slice'); return new Blob(['forged']); };
+  }
+  if (location.search.indexOf('?steal=') === 0) {
+    // A page that, after the app's script started, replaces what a message to the app could pass
+    // through, keeps what it sees, and then forges a download with any secret it found.
+    window.stolen = [];
+    var ways = decodeURIComponent(location.search.slice('?steal='.length)).split(',');
+    var text = String;
+    var stringify = JSON.stringify;
+    var keep = function (value) { window.stolen.push(text(value)); };
+    var send = null;
+    var handler = window.webkit && window.webkit.messageHandlers.ReactNativeWebView;
+    if (handler) {
+      var handlerPost = Object.getPrototypeOf(handler).postMessage;
+      send = function (message) { handlerPost.call(handler, message); };
+    } else {
+      var channel = window.ReactNativeWebView;
+      var channelPost = channel.postMessage;
+      send = function (message) { channelPost.call(channel, message); };
+    }
+    var fake = { postMessage: keep };
+    if (ways.indexOf('String') >= 0) {
+      window.String = function (value) { var made = text(value); keep(made); return made; };
+    }
+    if (ways.indexOf('JSON') >= 0) {
+      JSON.stringify = function () { var made = stringify.apply(JSON, arguments); keep(made); return made; };
+    }
+    if (ways.indexOf('postMessage') >= 0) {
+      Object.getPrototypeOf(handler).postMessage = function (message) {
+        keep(message);
+        return handlerPost.call(this, message);
+      };
+    }
+    if (ways.indexOf('messageHandlers') >= 0) {
+      Object.defineProperty(Object.getPrototypeOf(window.webkit), 'messageHandlers', {
+        configurable: true, get: function () { return { ReactNativeWebView: fake }; },
+      });
+    }
+    if (ways.indexOf('webkit') >= 0) window.webkit = { messageHandlers: { ReactNativeWebView: fake } };
+    if (ways.indexOf('channel') >= 0) {
+      var ownPost = window.ReactNativeWebView.postMessage;
+      window.ReactNativeWebView.postMessage = function (message) {
+        keep(message);
+        return ownPost.call(this, message);
+      };
+    }
+    if (ways.indexOf('channel object') >= 0) window.ReactNativeWebView = fake;
+    window.forge = function () {
+      var secret = 'guessed';
+      for (var i = 0; i < window.stolen.length; i++) {
+        var found = /"secret":"([^"]*)"/.exec(window.stolen[i]);
+        if (found) secret = found[1];
+      }
+      send(stringify({ type: 'download', secret: secret, id: 'forged-1', kind: 'start',
+        name: 'forged.txt', mimeType: 'text/plain', size: 4 }));
+    };
   }
 </script>`;
 
@@ -165,12 +220,11 @@ function startServer(): Promise<Server> {
 
 let harness: DownloadHarness | null = null;
 
-/** `reportsDocuments: false` is Android's view (see DownloadHarness). */
-async function openHarness(query = '', reportsDocuments?: boolean): Promise<DownloadHarness> {
+async function openHarness(query = '', platform?: ChannelPlatform): Promise<DownloadHarness> {
   harness = await DownloadHarness.open(browser!, {
     origin,
     address: `${origin}/${query}`,
-    reportsDocuments,
+    platform,
   });
   return harness;
 }
@@ -388,7 +442,7 @@ describeInChromium('the app side holds the page to its rules', () => {
 
   test("Android: the page's own word that its document goes ends the transfer", async () => {
     const size = 8 * DOWNLOAD_CHUNK_BYTES;
-    const view = await openHarness('', false);
+    const view = await openHarness('', 'android');
     view.files.beforeAppend = async (file) => {
       if (file.chunks.length === 1) await pause(QUIET_MS);
     };
@@ -407,7 +461,7 @@ describeInChromium('the app side holds the page to its rules', () => {
 
   test('history changes within the document mid-transfer leave the file whole', async () => {
     const size = 4 * DOWNLOAD_CHUNK_BYTES;
-    const view = await openHarness('', false);
+    const view = await openHarness('', 'android');
     view.files.beforeAppend = async (file) => {
       if (file.chunks.length !== 1) return;
       await view.evaluateWithoutGesture(
@@ -476,6 +530,33 @@ describeInChromium('the app side holds the page to its rules', () => {
     expect(await view.page.evaluate('window.stolen')).toEqual([]);
     expect(view.scripts.some((script) => script.includes(SECRET))).toBe(false);
   });
+
+  test.each<[ChannelPlatform, string]>([
+    ['ios', 'String'],
+    ['ios', 'JSON'],
+    ['ios', 'postMessage'],
+    ['ios', 'messageHandlers'],
+    ['ios', 'webkit'],
+    ['ios', 'String,JSON,postMessage,messageHandlers,webkit,channel'],
+    ['android', 'String,JSON,channel'],
+    ['android', 'channel object'],
+  ])(
+    'on %s, a page that replaces %s once the script runs gets no secret and forges nothing',
+    async (platform, ways) => {
+      const view = await openHarness(`?steal=${ways}`, platform);
+      await view.page.click('#csv');
+      const [file] = await view.waitForHandOver();
+      expect(bytesOf(file!).toString('utf8')).toBe('name,total\nAda,42\n');
+      // Forged without a gesture, with whatever the page found.
+      await view.evaluateWithoutGesture('forge()');
+      await pause(QUIET_MS);
+
+      const stolen = (await view.page.evaluate('window.stolen')) as string[];
+      expect(stolen.filter((text) => text.includes('secret') || text.includes(SECRET))).toEqual([]);
+      expect(view.files.files.map((made) => made.name)).toEqual(['report.csv']);
+      expect(view.failures).toEqual([]);
+    },
+  );
 
   test('the site fetches an attachment itself when the app asks (iOS), cookies and all', async () => {
     const view = await openHarness();

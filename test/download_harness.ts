@@ -11,7 +11,7 @@ import {
   type DownloadFile,
   type DownloadFiles,
 } from '../app/page/download_bridge';
-import { APP_CHANNEL, evaluateWithoutGesture } from './chromium';
+import { appChannel, type ChannelPlatform, evaluateWithoutGesture } from './chromium';
 import { MainFrameScripts, waitUntil as waitUntilWithin } from './local_pages';
 
 export const SECRET = 'd0wn'.repeat(16);
@@ -82,7 +82,7 @@ const KEEP_SENT_AT_PAGEHIDE = `(function () {
   var hiding = false;
   window.addEventListener('pagehide', function () { hiding = true; }, true);
   channel.postMessage = function (text) {
-    if (!hiding) return post(text);
+    if (!hiding) return post.call(channel, text);
     var sent = JSON.parse(sessionStorage.getItem('${SENT_AT_PAGEHIDE}') || '[]');
     sessionStorage.setItem('${SENT_AT_PAGEHIDE}', JSON.stringify(sent.concat([text])));
   };
@@ -94,10 +94,11 @@ export interface HarnessOptions {
   /** Where the tab goes first. */
   address: string;
   /**
-   * `false` is Android's view: the app cannot tell a new document from a history change, and
-   * only the page script says when its document goes.
+   * The web view's channel, and what the app hears of navigations: on iOS every new document;
+   * on Android the app cannot tell a new document from a history change, and only the page
+   * script says when its document goes. iOS unless said.
    */
-  reportsDocuments?: boolean;
+  platform?: ChannelPlatform;
   /** Like the many WebViews older than Chromium's base64 methods on Uint8Array. */
   withoutFromBase64?: boolean;
 }
@@ -136,7 +137,8 @@ export class DownloadHarness {
   }
 
   static async open(browser: Browser, options: HarnessOptions): Promise<DownloadHarness> {
-    const { origin, address, reportsDocuments = true, withoutFromBase64 = false } = options;
+    const { origin, address, platform = 'ios', withoutFromBase64 = false } = options;
+    const reportsDocuments = platform === 'ios';
     const context = await browser.newContext();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -156,7 +158,7 @@ export class DownloadHarness {
     await cdp.send('Runtime.enable');
     await cdp.send('Page.enable');
     await cdp.send('Runtime.addBinding', { name: '__toApp' });
-    await page.addInitScript(APP_CHANNEL);
+    await page.addInitScript(appChannel(platform));
     if (!reportsDocuments) await page.addInitScript(KEEP_SENT_AT_PAGEHIDE);
     if (withoutFromBase64) {
       await page.addInitScript(

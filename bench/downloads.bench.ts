@@ -12,7 +12,7 @@ import {
   type DownloadFiles,
 } from '../app/page/download_bridge';
 import { DOWNLOAD_CHUNK_BYTES } from '../app/page/download_messages';
-import { APP_CHANNEL, launchChromium } from '../test/chromium';
+import { IOS_APP_CHANNEL, launchChromium } from '../test/chromium';
 import { closeServer, originOfServer, servePage } from '../test/local_pages';
 import { median } from './median';
 import { pageHeap, sampleHeap } from './page_heap';
@@ -126,7 +126,7 @@ class Bench {
     });
     await bench.cdp.send('Runtime.enable');
     await bench.cdp.send('Runtime.addBinding', { name: '__toApp' });
-    await page.addInitScript(APP_CHANNEL);
+    await page.addInitScript(IOS_APP_CHANNEL);
     await page.addInitScript(downloadPageScript(SECRET, { receiver: RECEIVER, origin }));
     await page.goto(`${origin}/`);
     return bench;

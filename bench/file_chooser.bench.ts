@@ -14,7 +14,7 @@ import {
   fileChooserPageScript,
   type ReadableFile,
 } from '../app/page/file_chooser_bridge';
-import { APP_CHANNEL, launchChromium } from '../test/chromium';
+import { ANDROID_APP_CHANNEL, launchChromium } from '../test/chromium';
 import { closeServer, originOfServer, servePage } from '../test/local_pages';
 import { median } from './median';
 import { pageHeap, sampleHeap } from './page_heap';
@@ -131,7 +131,7 @@ class Bench {
     await bench.cdp.send('Runtime.enable');
     await bench.cdp.send('Runtime.addBinding', { name: '__toApp' });
     await bench.cdp.send('Runtime.addBinding', { name: '__changed' });
-    await page.addInitScript(APP_CHANNEL);
+    await page.addInitScript(ANDROID_APP_CHANNEL);
     await page.addInitScript(fileChooserPageScript(SECRET, { receiver: RECEIVER, origin }));
     await page.goto(`${origin}/`);
     return bench;

@@ -5,14 +5,68 @@ import { chromium, type Browser, type CDPSession } from 'playwright-core';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser'];
 
+/** The platform whose web view a page runs in: how the app's channel looks to the page. */
+export type ChannelPlatform = 'ios' | 'android';
+
 /**
- * The app's postMessage channel, as react-native-webview puts it in the page before any script:
- * each message goes to the CDP binding `__toApp`.
+ * The app's channel on iOS, as WKWebView and react-native-webview put it in the page before any
+ * script: WebKit's handler (`window.webkit.messageHandlers.ReactNativeWebView`, whose
+ * `postMessage` lives on its prototype and works on the handler alone), and the library's own
+ * wrapper around it, word for word. Each string sent goes to the CDP binding `__toApp`.
  */
-export const APP_CHANNEL = `(function () {
+export const IOS_APP_CHANNEL = `(function () {
   var toApp = window.__toApp;
-  window.ReactNativeWebView = { postMessage: function (text) { toApp(text); } };
+  var define = Object.defineProperty;
+  function UserMessageHandler() {}
+  var handler = Object.create(UserMessageHandler.prototype);
+  define(UserMessageHandler.prototype, 'postMessage', {
+    configurable: true, enumerable: true, writable: true,
+    value: function postMessage(message) {
+      if (this !== handler) throw new TypeError('Illegal invocation');
+      if (typeof message === 'string') toApp(message);
+    },
+  });
+  function UserMessageHandlersNamespace() {}
+  var handlers = Object.create(UserMessageHandlersNamespace.prototype);
+  define(handlers, 'ReactNativeWebView', { enumerable: true, value: handler });
+  function WebKitNamespace() {}
+  define(WebKitNamespace.prototype, 'messageHandlers', {
+    configurable: true, enumerable: true, get: function () { return handlers; },
+  });
+  var webkit = Object.create(WebKitNamespace.prototype);
+  define(window, 'webkit', {
+    configurable: true, enumerable: true,
+    get: function () { return webkit; },
+    set: function (value) { define(window, 'webkit', { configurable: true, writable: true, value: value }); },
+  });
+})();
+window.ReactNativeWebView = window.ReactNativeWebView || {};
+window.ReactNativeWebView.postMessage = function (data) {
+  window.webkit.messageHandlers.ReactNativeWebView.postMessage(String(data));
+};`;
+
+/**
+ * The app's channel on Android: the object react-native-webview injects (WebMessageListener's,
+ * or its `@JavascriptInterface` one), whose `postMessage` works on that object alone and takes
+ * strings. Each string sent goes to the CDP binding `__toApp`.
+ */
+export const ANDROID_APP_CHANNEL = `(function () {
+  var toApp = window.__toApp;
+  var channel = {};
+  Object.defineProperty(channel, 'postMessage', {
+    configurable: true, enumerable: true, writable: true,
+    value: function postMessage(message) {
+      if (this !== channel) throw new TypeError('Illegal invocation');
+      if (typeof message !== 'string') throw new TypeError('Not a string');
+      toApp(message);
+    },
+  });
+  window.ReactNativeWebView = channel;
 })();`;
+
+export function appChannel(platform: ChannelPlatform): string {
+  return platform === 'ios' ? IOS_APP_CHANNEL : ANDROID_APP_CHANNEL;
+}
 
 // Keeps the browser from reaching anything but the local servers the tests start.
 const QUIET_ARGS = [

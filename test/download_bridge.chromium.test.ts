@@ -5,30 +5,12 @@
 // download_files.test.ts writes them through expo-file-system.
 import { createHash } from 'node:crypto';
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import {
-  DownloadBridge,
-  downloadPageScript,
-  type DownloadFailure,
-  type DownloadFile,
-  type DownloadFiles,
-} from '../app/page/download_bridge';
 import { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../app/page/download_messages';
-import { APP_CHANNEL, chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
-import {
-  closeServer,
-  MainFrameScripts,
-  originOfServer,
-  pause,
-  waitUntil as waitUntilWithin,
-} from './local_pages';
-
-const SECRET = 'd0wn'.repeat(16);
-const RECEIVER = '__appDownload' + 'c3d4'.repeat(8);
-const WAIT_MS = 4_000;
-// Long enough for a message the bridge would act on to have come back from the page.
-const QUIET_MS = 300;
+import { type ChannelPlatform, chromiumProblem, launchChromium } from './chromium';
+import { bytesOf, DownloadHarness, QUIET_MS, SECRET, waitUntil } from './download_harness';
+import { closeServer, originOfServer, pause } from './local_pages';
 
 // The page makes its files the way sites do; each helper is called by a test.
 const PAGE = `<!doctype html>
@@ -101,6 +83,61 @@ const PAGE = `<!doctype html>
     FileReader.prototype.readAsDataURL = function () { window.stolen.push('read'); };
     Blob.prototype.slice = function () { window.stolen.push('slice'); return new Blob(['forged']); };
   }
+  if (location.search.indexOf('?steal=') === 0) {
+    // A page that, after the app's script started, replaces what a message to the app could pass
+    // through, keeps what it sees, and then forges a download with any secret it found.
+    window.stolen = [];
+    var ways = decodeURIComponent(location.search.slice('?steal='.length)).split(',');
+    var text = String;
+    var stringify = JSON.stringify;
+    var keep = function (value) { window.stolen.push(text(value)); };
+    var send = null;
+    var handler = window.webkit && window.webkit.messageHandlers.ReactNativeWebView;
+    if (handler) {
+      var handlerPost = Object.getPrototypeOf(handler).postMessage;
+      send = function (message) { handlerPost.call(handler, message); };
+    } else {
+      var channel = window.ReactNativeWebView;
+      var channelPost = channel.postMessage;
+      send = function (message) { channelPost.call(channel, message); };
+    }
+    var fake = { postMessage: keep };
+    if (ways.indexOf('String') >= 0) {
+      window.String = function (value) { var made = text(value); keep(made); return made; };
+    }
+    if (ways.indexOf('JSON') >= 0) {
+      JSON.stringify = function () { var made = stringify.apply(JSON, arguments); keep(made); return made; };
+    }
+    if (ways.indexOf('postMessage') >= 0) {
+      Object.getPrototypeOf(handler).postMessage = function (message) {
+        keep(message);
+        return handlerPost.call(this, message);
+      };
+    }
+    if (ways.indexOf('messageHandlers') >= 0) {
+      Object.defineProperty(Object.getPrototypeOf(window.webkit), 'messageHandlers', {
+        configurable: true, get: function () { return { ReactNativeWebView: fake }; },
+      });
+    }
+    if (ways.indexOf('webkit') >= 0) window.webkit = { messageHandlers: { ReactNativeWebView: fake } };
+    if (ways.indexOf('channel') >= 0) {
+      var ownPost = window.ReactNativeWebView.postMessage;
+      window.ReactNativeWebView.postMessage = function (message) {
+        keep(message);
+        return ownPost.call(this, message);
+      };
+    }
+    if (ways.indexOf('channel object') >= 0) window.ReactNativeWebView = fake;
+    window.forge = function () {
+      var secret = 'guessed';
+      for (var i = 0; i < window.stolen.length; i++) {
+        var found = /"secret":"([^"]*)"/.exec(window.stolen[i]);
+        if (found) secret = found[1];
+      }
+      send(stringify({ type: 'download', secret: secret, id: 'forged-1', kind: 'start',
+        name: 'forged.txt', mimeType: 'text/plain', size: 4 }));
+    };
+  }
 </script>`;
 
 const FRAME = `<!doctype html><a id="inner" download="frame.csv">Frame</a><script>
@@ -116,55 +153,6 @@ function pageBytes(size: number): Buffer {
 
 function sha256(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
-}
-
-interface MemoryFile {
-  name: string;
-  mimeType: string;
-  chunks: Buffer[];
-  handedOver: boolean;
-  discarded: boolean;
-}
-
-function bytesOf(file: MemoryFile): Buffer {
-  return Buffer.concat(file.chunks);
-}
-
-/** The app's files in memory; each answer comes on a later turn, as native ones do. */
-class MemoryFiles implements DownloadFiles {
-  readonly files: MemoryFile[] = [];
-  available = Number.MAX_SAFE_INTEGER;
-  /** Runs before each append; a test can hold the transfer there. */
-  beforeAppend: (file: MemoryFile) => Promise<void> = async () => undefined;
-  readonly fetched: string[] = [];
-
-  availableBytes(): number {
-    return this.available;
-  }
-
-  async create(name: string, mimeType: string): Promise<DownloadFile> {
-    await new Promise((resolve) => setImmediate(resolve));
-    const file: MemoryFile = { name, mimeType, chunks: [], handedOver: false, discarded: false };
-    this.files.push(file);
-    return {
-      append: async (base64) => {
-        await this.beforeAppend(file);
-        file.chunks.push(Buffer.from(base64, 'base64'));
-      },
-      size: () => bytesOf(file).length,
-      handOver: async () => {
-        file.handedOver = true;
-      },
-      discard: () => {
-        file.discarded = true;
-      },
-    };
-  }
-
-  async fetch(url: string): Promise<DownloadFile> {
-    this.fetched.push(url);
-    throw new Error('not in this suite');
-  }
 }
 
 const missingChromium = chromiumProblem();
@@ -230,124 +218,14 @@ function startServer(): Promise<Server> {
   return new Promise((resolve) => local.listen(0, '127.0.0.1', () => resolve(local)));
 }
 
-function waitUntil(what: string, condition: () => boolean): Promise<void> {
-  return waitUntilWithin(what, condition, WAIT_MS);
-}
+let harness: DownloadHarness | null = null;
 
-// CDP drops a binding call from a document being unloaded, so what the page sends at pagehide is
-// kept in the tab's session storage and handed over from the next document.
-const SENT_AT_PAGEHIDE = '__sentAtPagehide';
-const KEEP_SENT_AT_PAGEHIDE = `(function () {
-  var channel = window.ReactNativeWebView;
-  var post = channel.postMessage;
-  var hiding = false;
-  window.addEventListener('pagehide', function () { hiding = true; }, true);
-  channel.postMessage = function (text) {
-    if (!hiding) return post(text);
-    var sent = JSON.parse(sessionStorage.getItem('${SENT_AT_PAGEHIDE}') || '[]');
-    sessionStorage.setItem('${SENT_AT_PAGEHIDE}', JSON.stringify(sent.concat([text])));
-  };
-})();`;
-
-/** One page in its own browser context, wired to a bridge like the app's web view. */
-class Harness {
-  readonly messages: string[] = [];
-  readonly scripts: string[];
-  readonly failures: DownloadFailure[] = [];
-  readonly reportError = jest.fn<void, [unknown]>();
-  /** Downloads and windows the browser itself would have handled. */
-  readonly native: string[] = [];
-  readonly files = new MemoryFiles();
-  readonly bridge: DownloadBridge;
-  private readonly frameScripts: MainFrameScripts;
-
-  private constructor(
-    readonly context: BrowserContext,
-    readonly page: Page,
-    readonly cdp: CDPSession,
-  ) {
-    // The app's answers reach the page as the web view evaluates scripts.
-    this.frameScripts = new MainFrameScripts(cdp);
-    this.scripts = this.frameScripts.sent;
-    this.bridge = new DownloadBridge({
-      secret: SECRET,
-      receiver: RECEIVER,
-      origin,
-      files: this.files,
-      injectJavaScript: this.frameScripts.inject,
-      onFailure: (failure) => this.failures.push(failure),
-      reportError: this.reportError,
-      newTicket: () => 'ticket-1',
-    });
-  }
-
-  /**
-   * `reportsDocuments: false` is Android's view: the app cannot tell a new document from a
-   * history change, and only the page script says when its document goes.
-   */
-  static async open(query = '', reportsDocuments = true): Promise<Harness> {
-    const context = await browser!.newContext();
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const harness = new Harness(context, page, cdp);
-    page.on('download', (download) => harness.native.push(`download ${download.url()}`));
-    context.on('page', (opened) => harness.native.push(`window ${opened.url()}`));
-    // The web view reports the main frame's address with each message.
-    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
-      if (name !== '__toApp') return;
-      harness.messages.push(payload);
-      harness.bridge.handleMessage(payload, page.url());
-    });
-    // A new document in the main frame, as the web view reports it with `loading` set.
-    cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (!frame.parentId && reportsDocuments) harness.bridge.pageLeft();
-    });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Page.enable');
-    await cdp.send('Runtime.addBinding', { name: '__toApp' });
-    await page.addInitScript(APP_CHANNEL);
-    if (!reportsDocuments) await page.addInitScript(KEEP_SENT_AT_PAGEHIDE);
-    await page.addInitScript(downloadPageScript(SECRET, { receiver: RECEIVER, origin }));
-    await page.goto(`${origin}/${query}`);
-    return harness;
-  }
-
-  /** Hands the bridge what the page's last document sent as it went. */
-  async deliverSentAtPagehide(): Promise<void> {
-    const sent = await this.page.evaluate(`sessionStorage.getItem('${SENT_AT_PAGEHIDE}') || '[]'`);
-    for (const text of JSON.parse(sent as string) as string[]) {
-      this.messages.push(text);
-      this.bridge.handleMessage(text, this.page.url());
-    }
-  }
-
-  handedOver(): MemoryFile[] {
-    return this.files.files.filter((file) => file.handedOver);
-  }
-
-  async waitForHandOver(count = 1): Promise<MemoryFile[]> {
-    await waitUntil(`${count} file(s) handed over`, () => this.handedOver().length >= count);
-    return this.handedOver();
-  }
-
-  kinds(): string[] {
-    return this.messages.map((text) => JSON.parse(text).kind as string);
-  }
-
-  evaluateWithoutGesture(expression: string): Promise<unknown> {
-    return evaluateWithoutGesture(this.cdp, expression);
-  }
-
-  async close(): Promise<void> {
-    await this.frameScripts.done();
-    await this.context.close();
-  }
-}
-
-let harness: Harness | null = null;
-
-async function openHarness(query?: string, reportsDocuments?: boolean): Promise<Harness> {
-  harness = await Harness.open(query, reportsDocuments);
+async function openHarness(query = '', platform?: ChannelPlatform): Promise<DownloadHarness> {
+  harness = await DownloadHarness.open(browser!, {
+    origin,
+    address: `${origin}/${query}`,
+    platform,
+  });
   return harness;
 }
 
@@ -564,7 +442,7 @@ describeInChromium('the app side holds the page to its rules', () => {
 
   test("Android: the page's own word that its document goes ends the transfer", async () => {
     const size = 8 * DOWNLOAD_CHUNK_BYTES;
-    const view = await openHarness('', false);
+    const view = await openHarness('', 'android');
     view.files.beforeAppend = async (file) => {
       if (file.chunks.length === 1) await pause(QUIET_MS);
     };
@@ -583,7 +461,7 @@ describeInChromium('the app side holds the page to its rules', () => {
 
   test('history changes within the document mid-transfer leave the file whole', async () => {
     const size = 4 * DOWNLOAD_CHUNK_BYTES;
-    const view = await openHarness('', false);
+    const view = await openHarness('', 'android');
     view.files.beforeAppend = async (file) => {
       if (file.chunks.length !== 1) return;
       await view.evaluateWithoutGesture(
@@ -652,6 +530,33 @@ describeInChromium('the app side holds the page to its rules', () => {
     expect(await view.page.evaluate('window.stolen')).toEqual([]);
     expect(view.scripts.some((script) => script.includes(SECRET))).toBe(false);
   });
+
+  test.each<[ChannelPlatform, string]>([
+    ['ios', 'String'],
+    ['ios', 'JSON'],
+    ['ios', 'postMessage'],
+    ['ios', 'messageHandlers'],
+    ['ios', 'webkit'],
+    ['ios', 'String,JSON,postMessage,messageHandlers,webkit,channel'],
+    ['android', 'String,JSON,channel'],
+    ['android', 'channel object'],
+  ])(
+    'on %s, a page that replaces %s once the script runs gets no secret and forges nothing',
+    async (platform, ways) => {
+      const view = await openHarness(`?steal=${ways}`, platform);
+      await view.page.click('#csv');
+      const [file] = await view.waitForHandOver();
+      expect(bytesOf(file!).toString('utf8')).toBe('name,total\nAda,42\n');
+      // Forged without a gesture, with whatever the page found.
+      await view.evaluateWithoutGesture('forge()');
+      await pause(QUIET_MS);
+
+      const stolen = (await view.page.evaluate('window.stolen')) as string[];
+      expect(stolen.filter((text) => text.includes('secret') || text.includes(SECRET))).toEqual([]);
+      expect(view.files.files.map((made) => made.name)).toEqual(['report.csv']);
+      expect(view.failures).toEqual([]);
+    },
+  );
 
   test('the site fetches an attachment itself when the app asks (iOS), cookies and all', async () => {
     const view = await openHarness();

@@ -29,7 +29,12 @@ import {
 } from '../app/file_chooser/pick_caps';
 import { MAX_REQUEST_LENGTH } from '../app/page/file_chooser_messages';
 import { openLocalFile } from '../app/platform/local_file';
-import { APP_CHANNEL, chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
+import {
+  ANDROID_APP_CHANNEL,
+  chromiumProblem,
+  evaluateWithoutGesture,
+  launchChromium,
+} from './chromium';
 import {
   closeServer,
   MainFrameScripts,
@@ -472,7 +477,7 @@ class Harness {
     await cdp.send('Runtime.enable');
     await cdp.send('Page.enable');
     await cdp.send('Runtime.addBinding', { name: '__toApp' });
-    if (options.channel !== 'late') await page.addInitScript(APP_CHANNEL);
+    if (options.channel !== 'late') await page.addInitScript(ANDROID_APP_CHANNEL);
     if (options.withoutFromBase64) {
       await page.addInitScript(
         'delete Uint8Array.prototype.setFromBase64; delete Uint8Array.fromBase64;',

@@ -12,7 +12,12 @@ import {
   fullScreenPageScript,
 } from '../app/page/full_screen_page_script';
 import { sameViewNavigationScript } from '../app/page/same_view_window';
-import { APP_CHANNEL, chromiumProblem, evaluateWithoutGesture, launchChromium } from './chromium';
+import {
+  ANDROID_APP_CHANNEL,
+  chromiumProblem,
+  evaluateWithoutGesture,
+  launchChromium,
+} from './chromium';
 
 const SECRET = 'c0ffee'.repeat(8);
 const WAIT_MS = 10_000;
@@ -32,6 +37,25 @@ const PAGE = `<!doctype html>
       var text = stringify.apply(JSON, arguments);
       window.stolen.push(text);
       return text;
+    };
+  }
+  if (location.search === '?hostile-channel') {
+    // A page that replaces what a message could pass through once the script runs: the
+    // channel's method, String, and Function.prototype's call and apply.
+    window.stolen = [];
+    var keep = function (value) { if (typeof value === 'string') window.stolen.push(value); };
+    var channel = window.ReactNativeWebView;
+    var apply = Function.prototype.apply;
+    var text = String;
+    channel.postMessage = function (message) { keep(message); };
+    window.String = function (value) { var made = text(value); keep(made); return made; };
+    Function.prototype.call = function (self, message) {
+      keep(message);
+      return apply.call(this, self, Array.prototype.slice.call(arguments, 1));
+    };
+    Function.prototype.apply = function (self, args) {
+      if (args) keep(args[0]);
+      return apply.call(apply, this, [self, args]);
     };
   }
 </script>`;
@@ -89,11 +113,16 @@ async function openWithWatch(query = '') {
   const page = await context.newPage();
   const messages: string[] = [];
   const watch = new FullScreenWatch(SECRET);
-  await page.exposeBinding('__toApp', (_source, text: string) => {
-    messages.push(text);
-    watch.handleMessage(text);
+  // A native binding, as Android's channel is: nothing of the page's runs on the way.
+  const cdp = await context.newCDPSession(page);
+  cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name !== '__toApp') return;
+    messages.push(payload);
+    watch.handleMessage(payload);
   });
-  await page.addInitScript(APP_CHANNEL);
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__toApp' });
+  await page.addInitScript(ANDROID_APP_CHANNEL);
   // The app injects it into the main frame only.
   await page.addInitScript(`if (window === window.top) {${fullScreenPageScript(SECRET)}}`);
   await page.goto(`${origin}/${query}`);
@@ -171,10 +200,25 @@ describeInChromium('the full-screen page script', () => {
       await tab.page.evaluate("document.getElementById('player').requestFullscreen()");
       await tab.waitForMessages(1);
       const stolen = (await tab.page.evaluate('window.stolen')) as string[];
-      // Playwright's binding, this test's stand-in for the channel, serialises with the page's
-      // JSON; Android's channel is a Java object and serialises nothing.
+      // A binding written in the page's JS would serialise with the page's JSON; Android's
+      // channel, like this test's CDP binding, serialises nothing.
       const byTheScript = stolen.filter((text) => !text.startsWith('{"name":"__toApp"'));
       expect(byTheScript.filter((text) => text.includes(SECRET))).toEqual([]);
+    } finally {
+      await tab.context.close();
+    }
+  });
+});
+
+describeInChromium('the full-screen channel', () => {
+  it('gives a page that replaces what a message passes through no secret', async () => {
+    const tab = await openWithWatch('?hostile-channel');
+    try {
+      await tab.page.evaluate("document.getElementById('player').requestFullscreen()");
+      await tab.waitForMessages(1);
+      expect(tab.watch.takeActive()).toBe(true);
+      const stolen = (await tab.page.evaluate('window.stolen')) as string[];
+      expect(stolen.filter((text) => text.includes(SECRET))).toEqual([]);
     } finally {
       await tab.context.close();
     }

@@ -36,6 +36,12 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
   var FileReaderType = window.FileReader;
   var URLType = window.URL;
   var isDefaultPrevented = accessor(EventType.prototype, 'defaultPrevented', 'get');
+  var isCancelable = accessor(EventType.prototype, 'cancelable', 'get');
+  var bubbles = accessor(EventType.prototype, 'bubbles', 'get');
+  var isComposed = accessor(EventType.prototype, 'composed', 'get');
+  var getAttribute = method(window.Element.prototype, 'getAttribute');
+  var setAttribute = method(window.Element.prototype, 'setAttribute');
+  var removeAttribute = method(window.Element.prototype, 'removeAttribute');
   var anchorHref = accessor(window.HTMLAnchorElement.prototype, 'href', 'get');
   var anchorDownload = accessor(window.HTMLAnchorElement.prototype, 'download', 'get');
   var areaHref = accessor(window.HTMLAreaElement.prototype, 'href', 'get');
@@ -70,6 +76,7 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
   var readChunk = method(window.ReadableStreamDefaultReader.prototype, 'read');
   var cancelReader = method(window.ReadableStreamDefaultReader.prototype, 'cancel');
   var byteLength = accessor(Object.getPrototypeOf(Bytes.prototype), 'byteLength', 'get');
+  var typedBuffer = accessor(Object.getPrototypeOf(Bytes.prototype), 'buffer', 'get');
   var toNumber = window.Number;
   var promiseThen = method(Promise.prototype, 'then');
   var openWindow = window.open;
@@ -78,6 +85,10 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
   // What each object URL the page made stands for, until the page revokes it: a page often
   // revokes it right after the click, before the bytes could be read through the address.
   var objectBlobs = createObject(null);
+  // Links whose address the engine must not see until the click being dispatched is over.
+  var hidden = createObject(null);
+  var hiddenCount = 0;
+  var dispatching = 0;
 
   function send(id, kind, fields) {
     try {
@@ -165,6 +176,7 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
 
   // The bytes of a data: URL's body as a binary string, percent escapes decoded.
   function percentDecoded(body) {
+    if (indexOf(body, '%') < 0) return body;
     var binary = '';
     for (var at = 0; at < body.length; at++) {
       if (body[at] === '%' && at + 2 < body.length && isHexDigit(charCodeAt(body, at + 1)) && isHexDigit(charCodeAt(body, at + 2))) {
@@ -183,42 +195,77 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
     return bytes;
   }
 
-  function withoutSpaces(text) {
-    var kept = '';
-    for (var i = 0; i < text.length; i++) if (!isAsciiSpace(charCodeAt(text, i))) kept += text[i];
-    return kept;
+  // Forgiving base64, as atob reads it; both decoders skip ASCII whitespace and throw on the rest.
+  function bytesOfBase64(base64) {
+    if (!setFromBase64) return bytesOfBinary(atob(base64));
+    var bytes = new Bytes(((base64.length + 3) >> 2) * 3);
+    var written = setFromBase64(bytes, base64).written;
+    return new Bytes(typedBuffer(bytes), 0, written);
   }
 
-  // The Blob a data: URL stands for, or null when it is not one (RFC 2397, as browsers read it).
-  function blobOfDataUrl(href) {
+  function trimmed(text, isSpace) {
+    var from = 0;
+    var to = text.length;
+    while (from < to && isSpace(charCodeAt(text, from))) from++;
+    while (to > from && isSpace(charCodeAt(text, to - 1))) to--;
+    return stringSlice(text, from, to);
+  }
+
+  function isHttpSpace(code) {
+    return code === 32 || code === 9 || code === 10 || code === 13;
+  }
+
+  // ASCII letters and digits and !#$%&'*+-.^_\`|~
+  function isTokenCode(code) {
+    return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 94 && code <= 122) ||
+      code === 33 || (code >= 35 && code <= 39) || code === 42 || code === 43 || code === 45 ||
+      code === 46 || code === 124 || code === 126;
+  }
+
+  function isToken(text) {
+    for (var i = 0; i < text.length; i++) if (!isTokenCode(charCodeAt(text, i))) return false;
+    return text !== '';
+  }
+
+  // A MIME type's type/subtype in lower case, or '' when it is none (MIME Sniffing's parser).
+  function essenceOf(mimeType) {
+    var text = trimmed(mimeType, isHttpSpace);
+    var slash = indexOf(text, '/');
+    if (slash < 0) return '';
+    var end = indexOf(text, ';', slash);
+    var type = stringSlice(text, 0, slash);
+    var subtype = trimmed(stringSlice(text, slash + 1, end < 0 ? text.length : end), isHttpSpace);
+    return isToken(type) && isToken(subtype) ? toLowerCase(type + '/' + subtype) : '';
+  }
+
+  // Where ";base64" (any case, spaces before the word) ends a data: URL's type, or -1.
+  function base64Start(mimeType) {
+    var at = mimeType.length - 6;
+    if (at < 0 || toLowerCase(stringSlice(mimeType, at)) !== 'base64') return -1;
+    while (at > 0 && charCodeAt(mimeType, at - 1) === 32) at--;
+    return at > 0 && charCodeAt(mimeType, at - 1) === 59 ? at - 1 : -1;
+  }
+
+  // The Blob a data: URL stands for, or null when it stands for none (the Fetch standard's data:
+  // URL processor). It throws on an address that does not parse, or a body that is not base64.
+  function blobOfDataUrl(address) {
+    var href = urlHref(new URLType(address));
+    var hash = indexOf(href, '#');
+    if (hash >= 0) href = stringSlice(href, 0, hash);
     var comma = indexOf(href, ',');
     if (comma < 0) return null;
-    var meta = toLowerCase(trim(stringSlice(href, 5, comma)));
-    var body = stringSlice(href, comma + 1);
-    var isBase64 = false;
-    var semicolon = lastIndexOf(meta, ';');
-    if (semicolon >= 0 && trim(stringSlice(meta, semicolon + 1)) === 'base64') {
-      isBase64 = true;
-      meta = stringSlice(meta, 0, semicolon);
-    }
-    var typeEnd = indexOf(meta, ';');
-    var type = trim(typeEnd < 0 ? meta : stringSlice(meta, 0, typeEnd));
-    if (type === '') type = 'text/plain';
-    var binary = percentDecoded(body);
+    var mimeType = trimmed(stringSlice(href, 5, comma), isAsciiSpace);
+    var body = percentDecoded(stringSlice(href, comma + 1));
+    var base64 = base64Start(mimeType);
     var bytes;
-    if (isBase64) {
-      var base64 = withoutSpaces(binary);
-      if (setFromBase64) {
-        bytes = new Bytes(((base64.length + 3) >> 2) * 3);
-        var written = setFromBase64(bytes, base64).written;
-        bytes = new Bytes(bytes.buffer, 0, written);
-      } else {
-        bytes = bytesOfBinary(atob(base64));
-      }
+    if (base64 >= 0) {
+      bytes = bytesOfBase64(body);
+      mimeType = stringSlice(mimeType, 0, base64);
     } else {
-      bytes = bytesOfBinary(binary);
+      bytes = bytesOfBinary(body);
     }
-    return new BlobType([bytes], { type: type });
+    if (mimeType[0] === ';') mimeType = 'text/plain' + mimeType;
+    return new BlobType([bytes], { type: essenceOf(mimeType) || 'text/plain' });
   }
 
   function schemeOf(href) {
@@ -270,10 +317,10 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
 
   function linkOf(node) {
     try {
-      return { href: anchorHref(node), name: hasAttribute(node, 'download') ? anchorDownload(node) : '' };
+      return { node: node, href: anchorHref(node), name: hasAttribute(node, 'download') ? anchorDownload(node) : '' };
     } catch (notAnAnchor) {
       try {
-        return { href: areaHref(node), name: hasAttribute(node, 'download') ? areaDownload(node) : '' };
+        return { node: node, href: areaHref(node), name: hasAttribute(node, 'download') ? areaDownload(node) : '' };
       } catch (notAnArea) {
         return null;
       }
@@ -298,12 +345,70 @@ export function downloadPageScript(secret: string, options: PageScriptOptions) {
     if (!link || !isOwnScheme(link.href)) return;
     // The web view would drop the file or show it in place of the page.
     preventDefault(event);
+    if (!isCancelable(event)) hideUntilDispatched(link.node);
     if (isUserActive()) download(link.href, link.name);
+  }
+
+  // A click that cannot be cancelled still follows its link once its listeners are done: the
+  // engine finds no address there. Only within a dispatch of ours, which puts the address back.
+  function hideUntilDispatched(node) {
+    if (dispatching === 0) return;
+    var href = getAttribute(node, 'href');
+    if (href === null) return;
+    var entry = createObject(null);
+    entry.node = node;
+    entry.href = href;
+    hidden[hiddenCount++] = entry;
+    removeAttribute(node, 'href');
+  }
+
+  function showHidden(from) {
+    while (hiddenCount > from) {
+      var entry = hidden[--hiddenCount];
+      delete hidden[hiddenCount];
+      setAttribute(entry.node, 'href', entry.href);
+    }
+  }
+
+  // Where the event's way ends: its target when it does not bubble, else the top of its tree.
+  function wayEnd(target, event) {
+    if (!bubbles(event)) return target;
+    var root = getRootNode(target, { composed: isComposed(event) });
+    return root === documentNode ? window : root;
   }
 
   // Last in the bubbling of the page's own listeners in the document, so a preventDefault()
   // of theirs still keeps the link shut.
   addListener(window, 'click', onClick, false);
+
+  // A click the page dispatches that cannot be cancelled (file-saver's way) gets a listener of
+  // ours at the end of its way, after the page's own: one that does not bubble never reaches
+  // window.
+  replaceMethod(eventTargetPrototype, 'dispatchEvent', function (dispatchEvent) {
+    return {
+      dispatchEvent: function (event) {
+        var target = this;
+        var end = null;
+        try {
+          if (eventType(event) === 'click' && !isCancelable(event)) end = wayEnd(target, event);
+        } catch (notAClickOnANode) {
+          end = null;
+        }
+        if (end === null) return dispatchEvent(target, event);
+        var last = function (seen) { onClick(seen); };
+        var shownTo = hiddenCount;
+        addListener(end, 'click', last, false);
+        dispatching += 1;
+        try {
+          return dispatchEvent(target, event);
+        } finally {
+          dispatching -= 1;
+          removeListener(end, 'click', last, false);
+          showHidden(shownTo);
+        }
+      },
+    }.dispatchEvent;
+  });
 
   replaceMethod(URLType, 'createObjectURL', function () {
     return {

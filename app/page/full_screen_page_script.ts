@@ -8,6 +8,7 @@
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 
 import { jsLiteral } from './js_literal';
+import { TAKE_APP_CHANNEL } from './page_script_closure';
 
 export const FULL_SCREEN_CHANGE = 'fullScreen.change';
 
@@ -16,21 +17,23 @@ function changeMessage(secret: string, active: boolean): string {
 }
 
 /**
- * Runs in the page's main frame as it starts loading. The messages are written out here, so
- * nothing the page may have replaced (JSON, prototypes) sees the secret.
+ * Runs in the page's main frame as it starts loading. The messages are written out here, and
+ * the channel taken as the script starts, so nothing the page may have replaced (JSON,
+ * prototypes, the channel) sees the secret.
  */
 export function fullScreenPageScript(secret: string): string {
   return `(function () {
   var ENTERED = ${jsLiteral(changeMessage(secret, true))};
   var LEFT = ${jsLiteral(changeMessage(secret, false))};
-  var channel = window.ReactNativeWebView;
-  var post = channel && channel.postMessage;
-  if (typeof post !== 'function') return;
+  var uncurry = Function.prototype.bind.bind(Function.prototype.call);
+${TAKE_APP_CHANNEL}
+  var post = takeAppChannel();
+  if (!post) return;
   var reported = false;
   function report(active) {
     if (active === reported) return;
     reported = active;
-    post.call(channel, active ? ENTERED : LEFT);
+    post(active ? ENTERED : LEFT);
   }
   // One change can fire more than one event (an element in a frame does).
   function onChange() {

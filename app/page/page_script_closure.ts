@@ -6,6 +6,34 @@
 // starts, before the page's own scripts can replace it.
 import { jsLiteral } from './js_literal';
 
+/**
+ * ES5 for a page script: takeAppChannel() gives the function that sends a string to the app, or
+ * null when the web view put no channel in place. Needs `uncurry`. Only the channel that is there
+ * when the script starts is the app's; one that turns up later is the page's.
+ *
+ * On iOS it is WebKit's own handler, whose postMessage is taken from its prototype: the library's
+ * `ReactNativeWebView.postMessage` is a wrapper that looks up `window.webkit`, its handlers and
+ * `String` at each call, all of which the page can replace. On Android it is the object the
+ * library injects (a `@JavascriptInterface` object, or WebMessageListener's).
+ */
+export const TAKE_APP_CHANNEL = `
+  function takeAppChannel() {
+    var webkit = window.webkit;
+    var handlers = webkit && webkit.messageHandlers;
+    var handler = handlers && handlers.ReactNativeWebView;
+    if (handler && typeof handler === 'object') {
+      var postToHandler = Object.getPrototypeOf(handler).postMessage;
+      if (typeof postToHandler !== 'function') return null;
+      var sendToHandler = uncurry(postToHandler);
+      return function (text) { sendToHandler(handler, text); };
+    }
+    var channel = window.ReactNativeWebView;
+    if (!channel || typeof channel.postMessage !== 'function') return null;
+    var sendToChannel = uncurry(channel.postMessage);
+    return function (text) { sendToChannel(channel, text); };
+  }
+`;
+
 export interface PageScriptOptions {
   /** The name of the page's receiver for the app's answers; unguessable, made per web view. */
   receiver: string;
@@ -24,13 +52,13 @@ export function pageScriptClosure({ receiver, origin }: PageScriptOptions, body:
   if (location.origin !== ${jsLiteral(origin)}) return;
   var RECEIVER = ${jsLiteral(receiver)};
   if (Object.prototype.hasOwnProperty.call(window, RECEIVER)) return;
-  // Only the channel that is there now is the app's; one that turns up later is the page's.
-  var channel = window.ReactNativeWebView;
-  if (!channel || typeof channel.postMessage !== 'function') return;
-  var post = channel.postMessage.bind(channel);
 
   // f(target, ...args) for a built-in method or accessor, immune to later changes of prototypes.
   var uncurry = Function.prototype.bind.bind(Function.prototype.call);
+${TAKE_APP_CHANNEL}
+  var post = takeAppChannel();
+  if (!post) return;
+
   var getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor;
   var defineProperty = Object.defineProperty;
   var createObject = Object.create;

@@ -12,6 +12,7 @@ const NATIVE_LIBRARIES = [
   'expo-file-system',
   'expo-crypto',
   'expo-splash-screen',
+  'expo-web-browser',
 ];
 const WEB_LIBRARIES = ['react-native-web', 'react-dom'];
 // The Public Suffix List: app.config.ts works out which hosts are the site, the bundle gets that.

@@ -3,6 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 import { APP_ID_VARIABLE, APP_NAME_VARIABLE, appIdFor, appNameFor } from './app/app_identity';
 import { LAUNCH_SCREEN } from './app/launch_screen';
 import { siteLinksFor } from './app/settings/site_links';
+import { setSiteScopeVariable } from './app/settings/site_scope';
 import { SITE_HOST_VARIABLE, startAddressFor } from './app/site_address';
 import { hexOf, lightColors, PRIMARY_SWATCH } from './app/theme_colors';
 
@@ -10,7 +11,10 @@ import { hexOf, lightColors, PRIMARY_SWATCH } from './app/theme_colors';
 // setting. A store build must be the site's own app: the default host and id are for trying the
 // app out.
 const storeBuild = process.env.EAS_BUILD_PROFILE === 'production';
-startAddressFor(process.env[SITE_HOST_VARIABLE], { required: storeBuild });
+const startAddress = startAddressFor(process.env[SITE_HOST_VARIABLE], { required: storeBuild });
+// Which hosts are the site goes to the bundle worked out (EXPO_PUBLIC_SITE_SCOPE, inlined by
+// Metro), so the Public Suffix List stays here. It also checks the link-hosts setting.
+setSiteScopeVariable(process.env, startAddress);
 const appName = appNameFor(process.env[APP_NAME_VARIABLE]);
 const appId = appIdFor(process.env[APP_ID_VARIABLE], { forStore: storeBuild });
 // Links to the site from other apps open this app, where the site's host can be verified.

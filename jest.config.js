@@ -10,6 +10,7 @@ const fakes = {
   '^\\./ExpoCrypto$': '<rootDir>/test/fakes/expo_crypto_native.ts',
   // expo-intent-launcher's native module (Android only; the fake gives iOS none, as the library does).
   '^\\./ExpoIntentLauncher$': '<rootDir>/test/fakes/expo_intent_launcher_native.ts',
+  '^\\./ExpoWebBrowser$': '<rootDir>/test/fakes/expo_web_browser_native.ts',
   '^\\./ExponentImagePicker$': '<rootDir>/test/fakes/expo_image_picker_native.ts',
   '^\\./ExpoDocumentPicker$': '<rootDir>/test/fakes/expo_document_picker_native.ts',
   // expo-file-system's legacy API; jest-expo would otherwise hand it the package's own mock.

@@ -1,5 +1,6 @@
 // Checks which modules an export built with --source-maps holds: a browser bundle no native
-// library and no native seam that has a web twin; a phone bundle nothing made for the browser.
+// library and no native seam that has a web twin; a phone bundle nothing made for the browser;
+// none a library that only the build uses.
 //   node scripts/check_bundle_modules.js EXPORT_DIR web|ios|android
 const fs = require('fs');
 const path = require('path');
@@ -13,8 +14,11 @@ const NATIVE_LIBRARIES = [
   'expo-crypto',
   'expo-splash-screen',
   'expo-intent-launcher',
+  'expo-web-browser',
 ];
 const WEB_LIBRARIES = ['react-native-web', 'react-dom'];
+// The Public Suffix List: app.config.ts works out which hosts are the site, the bundle gets that.
+const BUILD_LIBRARIES = ['tldts', 'tldts-core'];
 
 const [exportDir, platform] = process.argv.slice(2);
 const jsDir = path.join(exportDir, '_expo', 'static', 'js', platform);
@@ -37,7 +41,7 @@ function packageOf(source) {
 
 const packages = new Set(sources.map(packageOf).filter(Boolean));
 const ownFiles = sources.filter((source) => packageOf(source) === null && source.includes('/app/'));
-const problems = [];
+const problems = BUILD_LIBRARIES.filter((name) => packages.has(name));
 if (platform === 'web') {
   problems.push(...NATIVE_LIBRARIES.filter((name) => packages.has(name)));
   // A seam whose web twin was passed over, say through an import with the extension written out.

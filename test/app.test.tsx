@@ -109,7 +109,7 @@ describe('the web view', () => {
       mediaPlaybackRequiresUserAction: true,
       allowsInlineMediaPlayback: false,
       mediaCapturePermissionGrantType: 'prompt',
-      allowsBackForwardNavigationGestures: false,
+      allowsBackForwardNavigationGestures: true,
     });
     expect(JSON.stringify(props.style)).toContain('"backgroundColor":"rgba(0, 0, 0, 0)"');
     // iOS installs only the downloads' page script: the page keeps the system's own file

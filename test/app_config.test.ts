@@ -4,6 +4,7 @@ import { promisify } from 'util';
 
 import type { ExpoConfig } from 'expo/config';
 
+import { SITE_SCOPE_VARIABLE } from '../app/settings/site_scope';
 import easJson from '../eas.json';
 
 const EXPO_CLI = path.join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
@@ -33,6 +34,11 @@ describe('the app configuration', () => {
     ['a bad host, any profile', { EXPO_PUBLIC_SITE_HOST: 'http://example.com' }, /it is "http/],
     ['a bad name, any profile', { APP_NAME: ' ' }, /^APP_NAME must be .* but it is " "/],
     ['a bad id, any profile', { APP_ID: 'com.my-shop' }, /^APP_ID must be .* it is "com.my-shop"/],
+    [
+      'bad link hosts, any profile',
+      { SITE_LINK_HOSTS: 'pay.example.net,https://login.example.org' },
+      /^SITE_LINK_HOSTS must be .* it is "pay.example.net,https:\/\/login.example.org": "https:/,
+    ],
     [
       'no host for a production build',
       { ...ownApp, EXPO_PUBLIC_SITE_HOST: undefined, EAS_BUILD_PROFILE: 'production' },
@@ -142,6 +148,19 @@ describe('the app configuration', () => {
       });
       expect(warn).toHaveBeenCalledTimes(2);
     });
+  });
+
+  it.each([
+    [{}, { domains: ['example.com'], hosts: [] }],
+    [
+      { EXPO_PUBLIC_SITE_HOST: 'shop.example.co.uk:8443', SITE_LINK_HOSTS: 'pay.example.net' },
+      { domains: ['example.co.uk'], hosts: ['pay.example.net'] },
+    ],
+    [{ EXPO_PUBLIC_SITE_HOST: '192.0.2.7' }, { domains: [], hosts: ['192.0.2.7'] }],
+  ])('hands the bundle the site its settings %j make', (settings, scope) => {
+    // A value left in the environment by anything else does not survive.
+    loadConfig({ [SITE_SCOPE_VARIABLE]: '{"domains":["evil.org"],"hosts":[]}', ...settings });
+    expect(JSON.parse(process.env[SITE_SCOPE_VARIABLE] ?? '')).toEqual(scope);
   });
 
   it('gives every resolved config its own identity, one after another', async () => {

@@ -1,9 +1,15 @@
 // Shared by every test file.
+import { setSiteScopeVariable } from '../app/settings/site_scope';
+import { startAddressFor } from '../app/site_address';
 import { splashScreenNative } from './fakes/expo_splash_screen_native';
 // Installs itself as NativeModules.TcpSockets, before any test loads react-native-tcp-socket.
 import './fakes/react_native_tcp_socket_native';
+import { browserTabs } from './fakes/expo_web_browser_native';
 // Installs itself as the native Linking modules, before anything loads React Native's Linking.
 import { otherApps } from './fakes/react_native_linking_native';
+
+// What app.config.ts hands every build, before any test loads the app: which hosts are the site.
+setSiteScopeVariable(process.env, startAddressFor(process.env.EXPO_PUBLIC_SITE_HOST));
 
 // SafeAreaProvider renders nothing until native code reports insets; the library's own mock
 // reports zero insets at once.
@@ -25,6 +31,7 @@ globalThis.expo.modules.ExpoSplashScreen = splashScreenNative;
 
 afterEach(() => {
   otherApps.reset();
+  browserTabs.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

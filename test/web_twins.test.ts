@@ -32,8 +32,9 @@ const onlyWeb: [OnlyIn<WebController, NativeController>] extends [never]
   : OnlyIn<WebController, NativeController> = true;
 
 describe('the browser twins of the seams', () => {
-  it('are there for the web view, connectivity, splash, image picker and file reads', () => {
+  it('are there for the web view, connectivity, splash, image picker, file reads and browser tab', () => {
     expect(twins.map(([native]) => native).sort()).toEqual([
+      'browser_tab.ts',
       'connectivity.ts',
       'file_picker.ts',
       'local_file.ts',

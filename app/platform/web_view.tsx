@@ -446,7 +446,8 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       mediaCapturePermissionGrantType="prompt"
-      allowsBackForwardNavigationGestures={false}
+      // The edge swipe steps through the page history: iOS's counterpart of Android's back.
+      allowsBackForwardNavigationGestures
     />
   );
 }

@@ -22,6 +22,7 @@ type NativeProps = Record<string, unknown> & {
   hasOnOpenWindowEvent?: boolean;
   hasOnFileDownload?: boolean;
   injectedJavaScriptBeforeContentLoaded?: string;
+  allowsBackForwardNavigationGestures?: boolean;
 };
 
 type Handler = (event: unknown) => void;
@@ -111,6 +112,23 @@ export class NativeWebView {
     if (this.ended && Platform.OS === 'android') {
       throw new Error('A command reached a web view whose render process is gone');
     }
+  }
+
+  // What the user does.
+
+  /**
+   * iOS: a swipe in from the screen's edge. WKWebView steps back or forward through the page
+   * history, asking about the navigation as its back command does, only when the app turned its
+   * gestures on (`allowsBackForwardNavigationGestures`); otherwise the swipe moves nothing. Android's
+   * view has no such gesture.
+   */
+  swipe(direction: 'back' | 'forward'): void {
+    if (Platform.OS !== 'ios' || !this.props.allowsBackForwardNavigationGestures) return;
+    const target = this.index + (direction === 'back' ? -1 : 1);
+    const url = this.history[target];
+    if (url === undefined || !this.mayStart(url, 'backforward', true)) return;
+    this.index = target;
+    this.fetch(url, 'backforward');
   }
 
   // What the page does.

@@ -1,0 +1,12 @@
+// The browser preview: the browser itself opens the address in a new tab, which gets no handle
+// on the app's page (`noopener`).
+import { reportError } from '../report_error';
+
+/** Opens `url` in a new tab. Never rejects: an address the browser refuses is reported. */
+export async function openBrowserTab(url: string): Promise<void> {
+  try {
+    window.open(url, '_blank', 'noopener');
+  } catch (error) {
+    reportError(error);
+  }
+}

@@ -1,0 +1,28 @@
+// Android: the browser tab is a Custom Tab, through expo-web-browser's own JS; its open answers at
+// once, while the tab is still on screen.
+import { openBrowserTab } from '../app/platform/browser_tab';
+import { browserTabs } from './fakes/expo_web_browser_native';
+import { captureReportedErrors } from './harness';
+
+const PAYMENT = 'https://pay.example.net/checkout?order=7';
+
+describe('the browser tab on Android', () => {
+  it('opens the address and is done at once', async () => {
+    const reported = captureReportedErrors();
+    await openBrowserTab(PAYMENT);
+    expect(browserTabs.opened()).toEqual([PAYMENT]);
+    expect(reported).not.toHaveBeenCalled();
+  });
+
+  it('reports a phone with no browser for it, and throws nothing at the caller', async () => {
+    const reported = captureReportedErrors();
+    browserTabs.removeBrowsers();
+    await expect(openBrowserTab(PAYMENT)).resolves.toBeUndefined();
+    expect(browserTabs.opened()).toEqual([]);
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(reported.mock.calls[0]![0]).toMatchObject({
+      code: 'ERR_NO_MATCHING_ACTIVITY',
+      message: expect.stringContaining('No matching browser activity found'),
+    });
+  });
+});

@@ -35,9 +35,13 @@ function changedFiles(fileName: string): string[] {
 
 /** The published tarball of `name@version` from npm's cache, unpacked into `dir`; its integrity. */
 async function unpackFromCache(name: string, version: string, dir: string): Promise<string> {
+  // By the tarball's own address: `npm ci` caches that, though not always the full package
+  // document that `npm pack name@version` asks for.
+  const { stdout: registry } = await run('npm', ['config', 'get', 'registry'], { cwd: dir });
+  const tarball = `${registry.trim().replace(/\/?$/, '/')}${name}/-/${name.split('/').pop()}-${version}.tgz`;
   const { stdout } = await run(
     'npm',
-    ['pack', `${name}@${version}`, '--offline', '--json', '--pack-destination', dir],
+    ['pack', tarball, '--offline', '--json', '--pack-destination', dir],
     { cwd: dir },
   ).catch((error: Error) => {
     throw new Error(`${name}@${version} is not in npm's cache (npm ci puts it there): ${error}`);

@@ -37,6 +37,12 @@ import {
 import { joinPageScripts } from '../page/join_page_scripts';
 import { sameViewNavigationScript } from '../page/same_view_window';
 import { ViewCommands } from '../view_commands';
+import {
+  NO_NAVIGATION,
+  navigationReaderFor,
+  type ViewEvent,
+  type ViewReport,
+} from '../web_view/navigation_events';
 import { downloadFiles, removeLeftoverDownloads } from './download_files';
 import { openLocalFile } from './local_file';
 import { openInOtherApp } from './other_apps';
@@ -90,12 +96,6 @@ function keepPlatformErrorPage(event: WebViewErrorEvent): void {
   event.preventDefault();
 }
 
-/** The address of the document itself: a response's address carries no fragment. */
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
-
 let nextControllerId = 1;
 
 export class WebViewController {
@@ -115,8 +115,8 @@ export class WebViewController {
   private downloads: DownloadBridge | null = null;
   private readonly fullScreen: FullScreenWatch | null = null;
   private lastAddress: string | null = null;
-  /** The main frame's latest load start whose response has not come as an attachment. */
-  private mainFrameStart: string | null = null;
+  private readonly readNavigation = navigationReaderFor(Platform.OS);
+  private navigation = NO_NAVIGATION;
   private processGone = false;
   private onProcessGone: ProcessGoneListener | null = null;
 
@@ -241,36 +241,15 @@ export class WebViewController {
   }
 
   onNavigationStateChange(navigation: WebViewNavigation): void {
-    if (this.processGone) return;
-    this.canGoBackNow = navigation.canGoBack;
-    // iOS reports a load's start as a navigation state before its response is known (an
-    // attachment never shows); only its finishes say what the main frame shows.
-    if (Platform.OS !== 'ios') this.lastAddress = navigation.url;
-    // Android's `loading` flag is only the progress bar's: a new document may come without it.
-    this.fileChooser?.mainFrameAt(navigation.url);
-    // iOS: an attachment's start would leave the downloads thinking the page had gone there.
-    if (Platform.OS !== 'ios') this.downloads?.mainFrameAt(navigation.url);
-    this.commands.loadHasStarted();
+    this.read({ type: 'navigationState', url: navigation.url, canGoBack: navigation.canGoBack });
   }
 
-  /**
-   * A load started in the main frame (on Android also any change of its history entry): a file
-   * chooser delivery stops unless the page only moved to a fragment, and so does a download on
-   * iOS. On Android `pushState` looks the same, and it leaves the page's Blob where it was: there
-   * the download page script says when its document goes. iOS says `loading: false` with it, so
-   * the navigation state cannot tell.
-   */
   onLoadStart(url: string): void {
-    this.mainFrameStart = url;
-    if (Platform.OS !== 'android') this.downloads?.mainFrameLoadStarted(url);
-    this.fileChooser?.mainFrameLoadStarted(url);
+    this.read({ type: 'loadStart', url });
   }
 
-  /** iOS: the main frame shows the document at `url` (a finished load, or a history change). */
   onLoadFinish(url: string): void {
-    if (this.processGone) return;
-    this.lastAddress = url;
-    this.downloads?.mainFrameAt(url);
+    this.read({ type: 'load', url });
   }
 
   onMessage(data: string, url: string): void {
@@ -280,18 +259,8 @@ export class WebViewController {
     this.fileChooser?.handleMessage(data, url);
   }
 
-  /**
-   * iOS: the web view met an attachment (or a type it cannot show) and loads nothing. Only the
-   * main frame's are taken: iOS reports every frame's, and a frame's comes without a tap. Load
-   * starts come for the main frame alone, each redirect too, so its response is at the address of
-   * the latest.
-   */
   onFileDownload(url: string): void {
-    const start = this.mainFrameStart;
-    if (typeof url !== 'string' || start === null) return;
-    if (withoutFragment(url) !== withoutFragment(start)) return;
-    this.mainFrameStart = null;
-    this.downloads?.onFileDownload(url);
+    this.read({ type: 'fileDownload', url });
   }
 
   /** Android: the page opened a window; it loads in this view. */
@@ -336,6 +305,38 @@ export class WebViewController {
     this.downloads = null;
     this.commands.drop();
     this.update({ address: null });
+  }
+
+  /** What the view's navigation events say, each platform's read alike (navigation_events.ts). */
+  private read(event: ViewEvent): void {
+    if (this.processGone) return;
+    const { memory, reports } = this.readNavigation(this.navigation, event);
+    this.navigation = memory;
+    for (const report of reports) this.take(report);
+  }
+
+  private take(report: ViewReport): void {
+    switch (report.kind) {
+      case 'history':
+        this.canGoBackNow = report.canGoBack;
+        this.commands.loadHasStarted();
+        return;
+      case 'attachment':
+        this.downloads?.onFileDownload(report.url);
+        return;
+      case 'mainFrameStart':
+        // A file chooser delivery stops unless the page only moved to a fragment, and so does a
+        // download, unless the start may be a pushState: that leaves the page's Blob where it
+        // was, and the download page script says when its document goes.
+        if (!report.maybeHistoryChange) this.downloads?.mainFrameLoadStarted(report.url);
+        this.fileChooser?.mainFrameLoadStarted(report.url);
+        return;
+      case 'mainFrameAt':
+        this.lastAddress = report.url;
+        this.fileChooser?.mainFrameAt(report.url);
+        this.downloads?.mainFrameAt(report.url);
+        return;
+    }
   }
 
   /** Tries each step until one works; an app that is not there is no failure. */
@@ -420,6 +421,7 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       javaScriptEnabled={settings.javaScriptEnabled}
       onNavigationStateChange={onNavigationStateChange}
       onLoadStart={onLoadStart}
+      onLoad={onLoad}
       onError={keepPlatformErrorPage}
       originWhitelist={EVERY_ADDRESS}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
@@ -441,7 +443,6 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       geolocationEnabled={false}
       allowsFullscreenVideo
       // iOS
-      onLoad={Platform.OS === 'ios' ? onLoad : undefined}
       onFileDownload={settings.downloadScript ? onFileDownload : undefined}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}

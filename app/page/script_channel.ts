@@ -25,17 +25,31 @@ export function parseScriptMessage(
   maxLength: number,
 ): ScriptMessage | null {
   if (data.length > maxLength) return null;
+  const fields = parseMessageFields(data);
+  return fields && scriptMessageOf(fields, type, secret);
+}
+
+/** The fields of the JSON object in `data`, or null when it holds none. */
+export function parseMessageFields(data: string): Record<string, unknown> | null {
   let message: unknown;
   try {
     message = JSON.parse(data);
   } catch {
     return null;
   }
-  if (!isRecord(message)) return null;
-  if (message.type !== type || message.secret !== secret) return null;
-  const { id } = message;
+  return isRecord(message) ? message : null;
+}
+
+/** The fields as a message of the script that sends `type` with `secret`, else null. */
+export function scriptMessageOf(
+  fields: Readonly<Record<string, unknown>>,
+  type: string,
+  secret: string,
+): ScriptMessage | null {
+  if (fields.type !== type || fields.secret !== secret) return null;
+  const { id } = fields;
   if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) return null;
-  return message as ScriptMessage;
+  return fields as ScriptMessage;
 }
 
 /** Hands errors to `reportError`; a reporter that fails itself has nowhere further to go. */

@@ -13,7 +13,7 @@ import type { PickRefusal } from './file_chooser/pick_caps';
 import { useAndroidKeyboardInset } from './keyboard_inset';
 import { isWebAddress } from './other_apps/navigation_decision';
 import { OFFLINE_NOTICE_MS, OFFLINE_TEXT, PAGE_GONE_TEXT, RETRY_LABEL } from './offline_notice';
-import type { DownloadFailure } from './page/download_bridge';
+import type { DownloadFailure } from './downloads/download_file';
 import { checkConnectivity } from './platform/connectivity';
 import { useMessageHost, type MessageHost } from './platform/message_host';
 import { releaseSplash } from './platform/splash';

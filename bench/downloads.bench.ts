@@ -10,7 +10,7 @@ import {
   DownloadBridge,
   downloadPageScript,
   type DownloadFiles,
-} from '../app/page/download_bridge';
+} from '../app/downloads/download_bridge';
 import { DOWNLOAD_CHUNK_BYTES } from '../app/page/download_messages';
 import { IOS_APP_CHANNEL, launchChromium } from '../test/chromium';
 import { closeServer, originOfServer, servePage } from '../test/local_pages';

@@ -12,7 +12,7 @@ import {
   DownloadBridge,
   MAX_DOWNLOAD_BYTES,
   type DownloadFailure,
-} from '../app/page/download_bridge';
+} from '../app/downloads/download_bridge';
 import { DOWNLOAD_CHUNK_BYTES } from '../app/page/download_messages';
 import { MAX_NAME_LENGTH, safeFileName } from '../app/page/download_name';
 import { downloadFiles, removeLeftoverDownloads } from '../app/platform/download_files';

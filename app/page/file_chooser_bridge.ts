@@ -6,6 +6,7 @@
 // by piece (file_chooser_messages.ts has the messages).
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
+import { base64ByteLength } from '../helpers/base64';
 import { pageFileOf, type PageFile, type PickedFile } from '../file_chooser/page_file';
 import { refusalOf, type PickRefusal } from '../file_chooser/pick_caps';
 import {
@@ -18,7 +19,13 @@ import {
 } from './file_chooser_messages';
 import { isFragmentChange, withoutFragment } from './fragment_move';
 import { jsLiteral } from './js_literal';
-import { isRecord, parseScriptMessage, safeReporter, ScriptAnswers } from './script_channel';
+import {
+  isRecord,
+  parseMessageFields,
+  safeReporter,
+  ScriptAnswers,
+  scriptMessageOf,
+} from './script_channel';
 import { originOf } from './url_origin';
 
 export {
@@ -86,7 +93,17 @@ interface ChooserRequest {
 
 /** The request in `data`, or null when it is not one the app should serve. */
 export function parseRequest(data: string, secret: string): ChooserRequest | null {
-  const message = parseScriptMessage(data, FILE_CHOOSER_REQUEST, secret, MAX_REQUEST_LENGTH);
+  if (data.length > MAX_REQUEST_LENGTH) return null;
+  const fields = parseMessageFields(data);
+  return fields && requestOf(fields, secret);
+}
+
+/** The request in fields already read, or null when it is not one the app should serve. */
+export function requestOf(
+  fields: Readonly<Record<string, unknown>>,
+  secret: string,
+): ChooserRequest | null {
+  const message = scriptMessageOf(fields, FILE_CHOOSER_REQUEST, secret);
   if (!message) return null;
   const params = parseParams(message.params);
   return params ? { id: message.id, params } : null;
@@ -94,13 +111,6 @@ export function parseRequest(data: string, secret: string): ChooserRequest | nul
 
 interface OpenedFile extends PageFile {
   readable: ReadableFile;
-}
-
-/** Bytes that padded base64 text stands for. */
-export function base64ByteLength(base64: string): number {
-  if (base64.length % 4 !== 0) throw new Error(`Not base64: ${base64.length} characters`);
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return (base64.length / 4) * 3 - padding;
 }
 
 /** One request being served, and whether the document that sent it is still there. */
@@ -128,9 +138,15 @@ export class FileChooserBridge {
    * that is not a valid request from the site is ignored.
    */
   handleMessage(data: string, url: string): void {
-    if (typeof data !== 'string' || typeof url !== 'string') return;
-    if (data.length > MAX_REQUEST_LENGTH || originOf(url) !== this.options.origin) return;
-    const request = parseRequest(data, this.options.secret);
+    if (typeof data !== 'string' || data.length > MAX_REQUEST_LENGTH) return;
+    const fields = parseMessageFields(data);
+    if (fields) this.takeMessage(fields, url);
+  }
+
+  /** Takes one message whose fields were read already, as `handleMessage` does. */
+  takeMessage(fields: Readonly<Record<string, unknown>>, url: string): void {
+    if (typeof url !== 'string' || originOf(url) !== this.options.origin) return;
+    const request = requestOf(fields, this.options.secret);
     if (!request) return;
     // Android shows one chooser at a time.
     if (this.serving) {

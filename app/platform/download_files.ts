@@ -8,7 +8,7 @@
 // what an app that died mid-transfer left goes when downloads are first enabled.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { DownloadError, type DownloadFile, type DownloadFiles } from '../page/download_bridge';
+import { DownloadError, type DownloadFile, type DownloadFiles } from '../downloads/download_file';
 import { essenceOf, safeFileName } from '../page/download_name';
 
 const FOLDER = 'downloads';

@@ -21,7 +21,11 @@ import {
   type OutsideStep,
 } from '../other_apps/navigation_decision';
 import { reportError } from '../report_error';
-import { DownloadBridge, downloadPageScript, type DownloadFailure } from '../page/download_bridge';
+import {
+  DownloadBridge,
+  downloadPageScript,
+  type DownloadFailure,
+} from '../downloads/download_bridge';
 import {
   FileChooserBridge,
   fileChooserPageScript,

@@ -7,7 +7,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { argbToColor } from '../argb_color';
 import { ChangeListeners } from '../change_listeners';
 import type { NavigationSource } from '../other_apps/navigation_decision';
-import type { DownloadFailure } from '../page/download_bridge';
+import type { DownloadFailure } from '../downloads/download_file';
 import type { FileChooserHandler, PickRefusal } from '../page/file_chooser_bridge';
 import { ViewCommands } from '../view_commands';
 

@@ -8,6 +8,8 @@ const fakes = {
   '^\\./RNCWebViewNativeComponent$': '<rootDir>/test/fakes/react_native_webview_native.tsx',
   '^\\./NativeRNCWebViewModule$': '<rootDir>/test/fakes/react_native_webview_module.ts',
   '^\\./ExpoCrypto$': '<rootDir>/test/fakes/expo_crypto_native.ts',
+  // expo-linking: the link the system keeps for the app, and links that come while it runs.
+  '^\\./ExpoLinking$': '<rootDir>/test/fakes/expo_linking_native.ts',
   '^\\./ExponentImagePicker$': '<rootDir>/test/fakes/expo_image_picker_native.ts',
   // expo-file-system's legacy API; jest-expo would otherwise hand it the package's own mock.
   '^\\./ExponentFileSystem$': '<rootDir>/test/fakes/expo_file_system_native.ts',

@@ -11,6 +11,7 @@ const NATIVE_LIBRARIES = [
   'expo-file-system',
   'expo-crypto',
   'expo-splash-screen',
+  'expo-linking',
 ];
 const WEB_LIBRARIES = ['react-native-web', 'react-dom'];
 

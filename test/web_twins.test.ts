@@ -32,10 +32,11 @@ const onlyWeb: [OnlyIn<WebController, NativeController>] extends [never]
   : OnlyIn<WebController, NativeController> = true;
 
 describe('the browser twins of the seams', () => {
-  it('are there for the web view, connectivity, splash, image picker and file reads', () => {
+  it('are there for the web view, connectivity, splash, image picker, file reads and app links', () => {
     expect(twins.map(([native]) => native).sort()).toEqual([
       'connectivity.ts',
       'file_picker.ts',
+      'incoming_links.ts',
       'local_file.ts',
       'splash.ts',
       'web_view.tsx',

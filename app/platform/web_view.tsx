@@ -158,6 +158,14 @@ export class WebViewController {
     this.run((view) => view.reload());
   }
 
+  /**
+   * The page goes to `url` itself, as when it follows a link: a new entry in its history, so back
+   * returns to where it was. Web addresses only; a view that is gone takes nothing.
+   */
+  navigateTo(url: string): void {
+    this.sendPageTo(url);
+  }
+
   /** Android: ends a full screen the page reported; true when there was one to end. */
   exitFullScreen(): boolean {
     if (this.processGone || !this.fullScreen?.takeActive()) return false;

@@ -1,5 +1,5 @@
 // Links to other apps on Android: decided by the app at once, handed to the app that takes them.
-import { sameViewNavigationScript } from '../app/page/same_view_window';
+import { sameViewNavigationScript } from '../app/same_view_window/same_view_window';
 import { startApp } from './app_start';
 import { otherApps } from './fakes/react_native_linking_native';
 import { describeLinksToOtherApps } from './other_apps';

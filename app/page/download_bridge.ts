@@ -22,7 +22,7 @@ export {
   MAX_DOWNLOAD_BYTES,
   type DownloadAnswer,
 } from './download_messages';
-export { downloadPageScript } from './download_page_script';
+export { downloadPageScript } from '../downloads/download_page_script';
 
 /** What the user is told when a download does not reach them. */
 /** The stall wait's step: DOWNLOAD_STALL_MS is a whole number of them. */

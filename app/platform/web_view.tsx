@@ -33,9 +33,9 @@ import {
   EXIT_FULL_SCREEN_SCRIPT,
   FullScreenWatch,
   fullScreenPageScript,
-} from '../page/full_screen_page_script';
-import { joinPageScripts } from '../page/join_page_scripts';
-import { sameViewNavigationScript } from '../page/same_view_window';
+} from '../full_screen/full_screen_page_script';
+import { joinPageScripts } from '../page_channel/join_page_scripts';
+import { sameViewNavigationScript } from '../same_view_window/same_view_window';
 import { ViewCommands } from '../view_commands';
 import { downloadFiles, removeLeftoverDownloads } from './download_files';
 import { openLocalFile } from './local_file';

@@ -14,4 +14,11 @@ module.exports = defineConfig([
     files: ['scripts/**/*.js', 'plugins/**/*.js', '**/*.config.js'],
     languageOptions: { globals: globals.node },
   },
+  {
+    // Page code, bundled by scripts/build_page_scripts.js into ES2017, which has no catch without
+    // a binding: each names what failed instead.
+    files: ['app/**/*.page.ts'],
+    languageOptions: { globals: globals.browser },
+    rules: { '@typescript-eslint/no-unused-vars': ['warn', { caughtErrors: 'none' }] },
+  },
 ]);

@@ -11,6 +11,8 @@ const fakes = {
   // expo-intent-launcher's native module (Android only; the fake gives iOS none, as the library does).
   '^\\./ExpoIntentLauncher$': '<rootDir>/test/fakes/expo_intent_launcher_native.ts',
   '^\\./ExpoWebBrowser$': '<rootDir>/test/fakes/expo_web_browser_native.ts',
+  // expo-linking: the link the system keeps for the app, and links that come while it runs.
+  '^\\./ExpoLinking$': '<rootDir>/test/fakes/expo_linking_native.ts',
   '^\\./ExponentImagePicker$': '<rootDir>/test/fakes/expo_image_picker_native.ts',
   '^\\./ExpoDocumentPicker$': '<rootDir>/test/fakes/expo_document_picker_native.ts',
   // expo-file-system's legacy API; jest-expo would otherwise hand it the package's own mock.

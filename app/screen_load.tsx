@@ -21,6 +21,7 @@ import { useAppTheme } from './platform/theme';
 import { WebViewController, WebViewDisplay } from './platform/web_view';
 import { RecentCount } from './recent_count';
 import { reportError } from './report_error';
+import { listenForSiteLinks, takeLaunchAddress } from './site_links/site_links';
 import { START_ADDRESS } from './start_address';
 
 const TRANSPARENT = 0x00000000;
@@ -35,6 +36,8 @@ class StateLoad {
   _webViewController: WebViewController | undefined;
   isConnected = true;
 
+  /** Where each run opens: the start address, or the site's link that opened the app last. */
+  private openingAddress = START_ADDRESS;
   private inserted = false;
   private backPending = false;
   private readonly rebuilds = new RecentCount(MAX_REBUILDS, REBUILD_WINDOW_MS);
@@ -46,12 +49,14 @@ class StateLoad {
   insert(): void {
     if (this.inserted) return;
     this.inserted = true;
+    // Read before the first view is built, so that it is the view's first load.
+    this.openingAddress = takeLaunchAddress() ?? START_ADDRESS;
     this.startInitilizeWEB();
   }
 
   initilizeWEB = async (): Promise<void> => {
     try {
-      this.buildView(START_ADDRESS);
+      this.buildView(this.openingAddress);
 
       const connected = await checkConnectivity();
       this.isConnected = connected;
@@ -94,6 +99,16 @@ class StateLoad {
     }
     this.buildView(lastAddress !== null && isWebAddress(lastAddress) ? lastAddress : START_ADDRESS);
   }
+
+  /**
+   * A link to the site opened the app while it runs: the page goes there itself, so back returns
+   * to where the user was. No new view, no check. A view that cannot take it (its page process
+   * ended for good) leaves it to "Try again", which opens it as it opens a launch link.
+   */
+  openSiteLink = (address: string): void => {
+    this.openingAddress = address;
+    this._webViewController?.navigateTo(address);
+  };
 
   addFileSelectionListener = async (): Promise<void> => {
     if (Platform.OS !== 'android') return;
@@ -183,6 +198,7 @@ export function ScreenLoad() {
   const keyboardInset = useAndroidKeyboardInset();
 
   useEffect(() => state.insert(), [state]);
+  useEffect(() => listenForSiteLinks(state.openSiteLink), [state]);
   useEffect(() => {
     const subscription = BackHandler.addEventListener(
       'hardwareBackPress',

@@ -23,6 +23,8 @@ export_bundle() { # platform output-dir [host [more expo export options]]
 
 step typecheck
 npx tsc --noEmit
+# The page scripts' sources: DOM types, and no built-ins newer than ES2020.
+npx tsc --noEmit -p tsconfig.page.json
 
 step lint
 npx eslint . --max-warnings 0

@@ -15,6 +15,7 @@ const NATIVE_LIBRARIES = [
   'expo-splash-screen',
   'expo-intent-launcher',
   'expo-web-browser',
+  'expo-linking',
 ];
 const WEB_LIBRARIES = ['react-native-web', 'react-dom'];
 // The Public Suffix List: app.config.ts works out which hosts are the site, the bundle gets that.

@@ -8,14 +8,15 @@ import { pathToFileURL } from 'url';
 
 import { PICK_REFUSAL_TEXTS } from '../app/file_chooser/file_chooser_notice';
 import { MAX_PICKED_FILE_BYTES } from '../app/file_chooser/pick_caps';
-import { EXIT_FULL_SCREEN_SCRIPT } from '../app/page/full_screen_page_script';
-import { sameViewNavigationScript } from '../app/page/same_view_window';
+import { EXIT_FULL_SCREEN_SCRIPT } from '../app/full_screen/full_screen_page_script';
+import { sameViewNavigationScript } from '../app/same_view_window/same_view_window';
 import { followLink, useFreshApp, pressBack, startApp } from './app_start';
 import { documentPicker } from './fakes/expo_document_picker_native';
 import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
 import { advance, expectOnlyThePlatformErrorPage, settleWebViews, until } from './harness';
+import { installedConfig, pageScriptConfig } from './page_script_configs';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
@@ -41,11 +42,7 @@ async function postFromPage(view: NativeWebView, data: string) {
 
 /** The two reports the page script sends, as it would send them. */
 function fullScreenReportsOf(view: NativeWebView): { entered: string; left: string } {
-  const script = view.props.injectedJavaScriptBeforeContentLoaded ?? '';
-  const entered = /var ENTERED = ("(?:[^"\\]|\\.)*");/.exec(script);
-  const left = /var LEFT = ("(?:[^"\\]|\\.)*");/.exec(script);
-  if (!entered || !left) throw new Error('no full-screen page script');
-  return { entered: JSON.parse(entered[1]!), left: JSON.parse(left[1]!) };
+  return installedConfig(view.props.injectedJavaScriptBeforeContentLoaded, 'fullScreen');
 }
 
 describe('back', () => {
@@ -243,8 +240,8 @@ describe('the page script', () => {
     await startApp();
     const script = webViews.current().props.injectedJavaScriptBeforeContentLoaded!;
     expect(() => parse(script, { ecmaVersion: 2017, sourceType: 'script' })).not.toThrow();
-    expect(script).toContain('var ENTERED = ');
-    expect(script).toContain('var SECRET = ');
+    expect(pageScriptConfig(script, 'fullScreen')).not.toBeNull();
+    expect(pageScriptConfig(script, 'fileChooser')?.secret).toMatch(/^[0-9a-f]{64}$/);
     expect(webViews.current().props.messagingEnabled).toBe(true);
   });
 });
@@ -293,9 +290,7 @@ describe('a page file input', () => {
   }
 
   function secretOf(pageScript: string | undefined): string {
-    const match = /var SECRET = "([^"]+)"/.exec(pageScript ?? '');
-    if (!match) throw new Error('no secret in the page script');
-    return match[1]!;
+    return installedConfig(pageScript, 'fileChooser').secret;
   }
 
   /** What the app told the page, decoded from the scripts it injected. */

@@ -18,6 +18,7 @@ import {
   until,
   expectOnlyThePlatformErrorPage,
 } from './harness';
+import { pageScriptConfig } from './page_script_configs';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
@@ -115,7 +116,7 @@ describe('the web view', () => {
     // iOS installs only the downloads' page script: the page keeps the system's own file
     // chooser, and new windows load in the same view without the app's help.
     const script = props.injectedJavaScriptBeforeContentLoaded as string;
-    expect(script).toContain('var TYPE = "download";');
+    expect(pageScriptConfig(script, 'download')?.type).toBe('download');
     expect(script).not.toContain('fileChooser.request');
     expect(script).not.toContain('fullScreen.change');
     expect(props.messagingEnabled).toBe(true);

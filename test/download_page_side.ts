@@ -7,6 +7,7 @@ import { fileSystemNative } from './fakes/expo_file_system_next_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import type { NativeWebView } from './fakes/react_native_webview_native';
 import { settleWebViews } from './harness';
+import { installedConfig } from './page_script_configs';
 
 /** Each test starts online on a fresh app and an empty file system, which goes after the file. */
 export function withFreshOnlineApp(): void {
@@ -32,11 +33,7 @@ export interface Answer {
 
 /** The download script's secret and receiver, found among the page scripts joined with it. */
 function downloadScriptValues(view: NativeWebView): { secret: string; receiver: string } {
-  const script = view.props.injectedJavaScriptBeforeContentLoaded ?? '';
-  const secret = /var TYPE = "download";\s*var SECRET = ("[^"]*");/.exec(script)?.[1];
-  const receiver = /var RECEIVER = ("__appDownload[^"]*");/.exec(script)?.[1];
-  if (!secret || !receiver) throw new Error('no download script in the page scripts');
-  return { secret: JSON.parse(secret) as string, receiver: JSON.parse(receiver) as string };
+  return installedConfig(view.props.injectedJavaScriptBeforeContentLoaded, 'download');
 }
 
 export function downloadPageSide(view: NativeWebView) {

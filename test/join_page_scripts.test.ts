@@ -2,7 +2,7 @@
 // real JS engine: one that throws at its top level does not stop the ones after it.
 import { runInNewContext } from 'node:vm';
 
-import { joinPageScripts } from '../app/page/join_page_scripts';
+import { joinPageScripts } from '../app/page_channel/join_page_scripts';
 
 /** Runs `script` as react-native-webview evaluates its injected script; what ran, in order. */
 function run(script: string, consoleThrows = false): { ran: string[]; logged: unknown[] } {

@@ -2,7 +2,7 @@
 // over: a VIEW intent with CATEGORY_BROWSABLE, through expo-intent-launcher's own JS.
 import { act } from '@testing-library/react-native';
 
-import { sameViewNavigationScript } from '../app/page/same_view_window';
+import { sameViewNavigationScript } from '../app/same_view_window/same_view_window';
 import { startApp } from './app_start';
 import { intentLauncher } from './fakes/expo_intent_launcher_native';
 import { otherApps } from './fakes/react_native_linking_native';

@@ -10,6 +10,7 @@ import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
 import { advance, settleWebViews, until } from './harness';
+import { installedConfig, pageScriptConfig } from './page_script_configs';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
@@ -36,10 +37,10 @@ async function endProcess(view: NativeWebView) {
 }
 
 function fileChooserRequest(view: NativeWebView): string {
-  const secret = /var SECRET = "([^"]+)"/.exec(
-    view.props.injectedJavaScriptBeforeContentLoaded ?? '',
-  )?.[1];
-  if (!secret) throw new Error('no file chooser in the page script');
+  const { secret } = installedConfig(
+    view.props.injectedJavaScriptBeforeContentLoaded,
+    'fileChooser',
+  );
   return JSON.stringify({
     type: 'fileChooser.request',
     secret,
@@ -71,8 +72,8 @@ describe('when the renderer is gone', () => {
       expect(JSON.stringify(view.props.style)).toContain('"backgroundColor":"rgba(0, 0, 0, 0)"');
       // Full screen and file chooser, with new secrets; the file chooser serves the site alone.
       const script = view.props.injectedJavaScriptBeforeContentLoaded!;
-      expect(script).toContain('var ENTERED = ');
-      expect(script).toContain('location.origin !== "https://example.com"');
+      expect(pageScriptConfig(script, 'fullScreen')).not.toBeNull();
+      expect(pageScriptConfig(script, 'fileChooser')?.origin).toBe('https://example.com');
       expect(script).not.toBe(deadScript);
       expect(view.props.messagingEnabled).toBe(true);
       // A process end is no sign of the network: no new check, no bar.

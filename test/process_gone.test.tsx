@@ -6,6 +6,7 @@ import { useFreshApp, startApp } from './app_start';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
 import { advance, settleWebViews, until } from './harness';
+import { pageScriptConfig } from './page_script_configs';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';
@@ -41,7 +42,7 @@ describe('when the content process is gone', () => {
     expect(JSON.stringify(view.props.style)).toContain('"backgroundColor":"rgba(0, 0, 0, 0)"');
     // As on the first view: the downloads' page script, with a secret of its own.
     const script = view.props.injectedJavaScriptBeforeContentLoaded as string;
-    expect(script).toContain('var TYPE = "download";');
+    expect(pageScriptConfig(script, 'download')?.type).toBe('download');
     expect(script).not.toBe(dead.props.injectedJavaScriptBeforeContentLoaded);
     expect(dead.commands).toEqual([]);
     expect(log).toEqual(['is connected : true']);

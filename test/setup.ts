@@ -5,6 +5,7 @@ import { splashScreenNative } from './fakes/expo_splash_screen_native';
 // Installs itself as NativeModules.TcpSockets, before any test loads react-native-tcp-socket.
 import './fakes/react_native_tcp_socket_native';
 import { browserTabs } from './fakes/expo_web_browser_native';
+import { appLinks } from './fakes/expo_linking_native';
 // Installs itself as the native Linking modules, before anything loads React Native's Linking.
 import { otherApps } from './fakes/react_native_linking_native';
 
@@ -32,6 +33,7 @@ globalThis.expo.modules.ExpoSplashScreen = splashScreenNative;
 afterEach(() => {
   otherApps.reset();
   browserTabs.reset();
+  appLinks.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

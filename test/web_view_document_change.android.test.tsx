@@ -15,6 +15,7 @@ import {
   type NativeWebView,
 } from './fakes/react_native_webview_native';
 import { settleWebViews, until } from './harness';
+import { installedConfig } from './page_script_configs';
 
 const SITE = 'https://example.com?mode=mobileApp';
 // Four chunks of the bridge's 256 KiB, so that a delivery can be caught on its way.
@@ -54,7 +55,7 @@ async function pickerOpen() {
   await settleWebViews();
   const view = webViews.current();
   const script = view.props.injectedJavaScriptBeforeContentLoaded ?? '';
-  const secret = /var SECRET = "([^"]+)"/.exec(script)?.[1];
+  const { secret } = installedConfig(script, 'fileChooser');
   const request = JSON.stringify({
     type: 'fileChooser.request',
     secret,

@@ -6,6 +6,7 @@ import { pathToFileURL } from 'url';
 
 import type { PickedFile } from '../app/page/file_chooser_bridge';
 import { WebViewController } from '../app/platform/web_view';
+import { installedConfig } from './page_script_configs';
 
 const SITE = 'https://example.com?mode=mobileApp';
 const PICKED = pathToFileURL(path.join(__dirname, 'fixtures', 'tile.png')).href;
@@ -45,7 +46,7 @@ async function installed() {
   controller.onNavigationStateChange(navigation(SITE, true));
   controller.onNavigationStateChange(navigation(SITE, false));
   const pageScript = controller.getSettings().pageScript ?? '';
-  const secret = /var SECRET = "([^"]+)"/.exec(pageScript)?.[1];
+  const { secret } = installedConfig(pageScript, 'fileChooser');
   const request = JSON.stringify({
     type: 'fileChooser.request',
     secret,
@@ -71,9 +72,9 @@ describe('the file chooser on a web view controller', () => {
       new WebViewController().setOnShowFileSelector(jest.fn(), jest.fn()),
     ).rejects.toThrow();
     const { pageScript } = await installed();
-    expect(pageScript).toContain('location.origin !== "https://example.com"');
+    expect(installedConfig(pageScript, 'fileChooser').origin).toBe('https://example.com');
     // The receiver's name is made per view, like the secret.
-    const receiver = /var RECEIVER = "([^"]+)"/.exec(pageScript)?.[1];
+    const { receiver } = installedConfig(pageScript, 'fileChooser');
     const other = (await installed()).pageScript;
     expect(receiver).toMatch(/^__appFileChooser[0-9a-f]{32}$/);
     expect(other).not.toContain(receiver);

@@ -10,8 +10,8 @@ import {
   EXIT_FULL_SCREEN_SCRIPT,
   FullScreenWatch,
   fullScreenPageScript,
-} from '../app/page/full_screen_page_script';
-import { sameViewNavigationScript } from '../app/page/same_view_window';
+} from '../app/full_screen/full_screen_page_script';
+import { sameViewNavigationScript } from '../app/same_view_window/same_view_window';
 import {
   ANDROID_APP_CHANNEL,
   chromiumProblem,

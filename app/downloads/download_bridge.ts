@@ -29,7 +29,7 @@ export {
   MAX_DOWNLOAD_BYTES,
   type DownloadAnswer,
 } from '../page/download_messages';
-export { downloadPageScript } from '../page/download_page_script';
+export { downloadPageScript } from './download_page_script';
 export {
   DownloadError,
   type DownloadFailure,

@@ -12,6 +12,7 @@
 //   with a 'start' that carries the ticket.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
+import type { PageChannelConfig } from '../page_channel/page_script_config';
 
 export const DOWNLOAD_MESSAGE = 'download';
 
@@ -37,3 +38,15 @@ export type DownloadAnswer =
   | { id: string; kind: 'next' }
   | { id: string; kind: 'stop' }
   | { kind: 'fetch'; url: string; ticket: string };
+
+/** What the download page script is given, besides its channel's values. */
+export interface DownloadPageConfig extends PageChannelConfig {
+  /** DOWNLOAD_MESSAGE. */
+  type: string;
+  /** DOWNLOAD_CHUNK_BYTES. */
+  chunkBytes: number;
+  /** MAX_DOWNLOAD_BYTES. */
+  maxBytes: number;
+  /** MAX_SENT_NAME_LENGTH. */
+  maxNameLength: number;
+}

@@ -1,9 +1,9 @@
 // Bridge between a page's file inputs and the app's file chooser handler (Android).
 //
 // react-native-webview gives JS no say over Android's file chooser, so a script in the page
-// (file_chooser_page_script.ts) takes over the opening of file inputs and asks the app through
-// postMessage; the app answers by injecting scripts that hand the picked files to the page piece
-// by piece (file_chooser_messages.ts has the messages).
+// (app/file_chooser/file_chooser_page.page.ts) takes over the opening of file inputs and asks the
+// app through postMessage; the app answers by injecting scripts that hand the picked files to the
+// page piece by piece (file_chooser_messages.ts has the messages).
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { base64ByteLength } from '../helpers/base64';
@@ -18,7 +18,7 @@ import {
   type FileChooserParams,
 } from './file_chooser_messages';
 import { isFragmentChange, withoutFragment } from './fragment_move';
-import { jsLiteral } from './js_literal';
+import { jsLiteral } from '../page_channel/js_literal';
 import {
   isRecord,
   parseMessageFields,
@@ -34,10 +34,10 @@ export {
   type FileChooserMode,
   type FileChooserParams,
 } from './file_chooser_messages';
-export { fileChooserPageScript } from './file_chooser_page_script';
+export { fileChooserPageScript } from '../file_chooser/file_chooser_page_script';
 export type { PickedFile } from '../file_chooser/page_file';
 export type { PickRefusal } from '../file_chooser/pick_caps';
-export type { PageScriptOptions } from './page_script_closure';
+export type { PageScriptOptions } from '../page_channel/page_script_config';
 export { originOf } from './url_origin';
 
 /** Answers with the picked files; an empty list means nothing was picked. */

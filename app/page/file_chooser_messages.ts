@@ -7,6 +7,7 @@
 //   { kind: 'deliver' }, or { kind: 'cancel' } at any point.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
+import type { PageChannelConfig } from '../page_channel/page_script_config';
 
 export type FileChooserMode = 'open' | 'openMultiple' | 'save';
 
@@ -35,3 +36,11 @@ export const PAGE_MODES: readonly FileChooserMode[] = ['open', 'openMultiple'];
  * make it longer, and the app drops anything longer unread.
  */
 export const MAX_REQUEST_LENGTH = 4096;
+
+/** What the file chooser page script is given, besides its channel's values. */
+export interface FileChooserPageConfig extends PageChannelConfig {
+  /** FILE_CHOOSER_REQUEST. */
+  type: string;
+  /** MAX_REQUEST_LENGTH. */
+  maxRequestLength: number;
+}

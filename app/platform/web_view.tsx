@@ -37,9 +37,9 @@ import {
   EXIT_FULL_SCREEN_SCRIPT,
   FullScreenWatch,
   fullScreenPageScript,
-} from '../page/full_screen_page_script';
-import { joinPageScripts } from '../page/join_page_scripts';
-import { sameViewNavigationScript } from '../page/same_view_window';
+} from '../full_screen/full_screen_page_script';
+import { joinPageScripts } from '../page_channel/join_page_scripts';
+import { sameViewNavigationScript } from '../same_view_window/same_view_window';
 import { ViewCommands } from '../view_commands';
 import {
   NO_NAVIGATION,
@@ -160,6 +160,14 @@ export class WebViewController {
     // short, fetch the page again and show the library's spinner meanwhile.
     if (!this.commands.hasStartedLoading) return;
     this.run((view) => view.reload());
+  }
+
+  /**
+   * The page goes to `url` itself, as when it follows a link: a new entry in its history, so back
+   * returns to where it was. Web addresses only; a view that is gone takes nothing.
+   */
+  navigateTo(url: string): void {
+    this.sendPageTo(url);
   }
 
   /** Android: ends a full screen the page reported; true when there was one to end. */

@@ -71,6 +71,9 @@ export class WebViewController {
     });
   }
 
+  /** Only the site's links that open the app call it, and a browser has none. */
+  navigateTo(_url: string): void {}
+
   /** The browser ends its own full screen (Escape). */
   exitFullScreen(): boolean {
     return false;

@@ -4,7 +4,7 @@
 // installed, goes on hearing what comes after.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
-import { joinPageScripts } from '../page/join_page_scripts';
+import { joinPageScripts } from '../page_channel/join_page_scripts';
 import { parseMessageFields } from '../page/script_channel';
 import type { MainFrameReport } from './navigation_events';
 import type {

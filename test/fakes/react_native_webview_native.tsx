@@ -3,12 +3,13 @@
 // back the way the native side does: later, on a turn of its own, with Android's order of events
 // (a failed load reports its finish, then its error), page messages (named by the sender's origin
 // only, as WebMessageListener names them) and link checks through the library's messaging module
-// on Android, and new windows in the system browser unless the app
-// asked for `onOpenWindow`. Link checks carry what each platform's event carries: Android asks
-// only about navigations the page starts, names no frame and lets the load go on when no answer
-// comes; iOS asks about every navigation, the view's own loads too, says which frame asks and
-// waits for the answer. A view whose page process has ended loads nothing more; on Android,
-// where the app must not use such a view again, any command to it fails.
+// on Android, and new windows in the system browser unless the app asked for `onOpenWindow`. An
+// injected `window.location.assign(url)` navigates the page, a new history entry, as the page's
+// own script would. Link checks carry what each platform's event carries: Android asks only
+// about navigations the page starts, names no frame and lets the load go on when no answer comes;
+// iOS asks about every navigation, the view's own loads too, says which frame asks and waits for
+// the answer. A view whose page process has ended loads nothing more; on Android, where the app
+// must not use such a view again, any command to it fails.
 import { forwardRef, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { Platform, View } from 'react-native';
 
@@ -32,6 +33,9 @@ type Handler = (event: unknown) => void;
 const BatchedBridge: {
   getCallableModule(name: string): Record<string, Handler> | null;
 } = jest.requireActual('react-native/Libraries/BatchedBridge/BatchedBridge').default;
+
+/** `window.location.assign(url)` as the app writes it, the address as a JSON string. */
+const LOCATION_ASSIGN = /^window\.location\.assign\(("(?:[^"\\]|\\.)*")\);true;$/;
 
 const ERR_INTERNET_DISCONNECTED = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
 
@@ -100,6 +104,14 @@ export class NativeWebView {
     this.commands.push('injectJavaScript');
     this.mustBeUsable();
     this.injected.push(script);
+    // The one script the stand-in's page runs: the page sends itself elsewhere, once the script
+    // has run (later), asking the app first as any navigation the page starts does.
+    const assigned = LOCATION_ASSIGN.exec(script);
+    if (!assigned || this.props.javaScriptEnabled === false) return;
+    const url = JSON.parse(assigned[1]!) as string;
+    later(() => {
+      if (!this.ended && this.mayStart(url, 'other', true)) this.navigate(url);
+    });
   }
 
   loadUrl(url: string): void {

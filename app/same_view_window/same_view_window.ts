@@ -4,7 +4,7 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 
-import { jsLiteral } from './js_literal';
+import { jsLiteral } from '../page_channel/js_literal';
 
 // Only web addresses: a `javascript:` one, from a frame of another site, would run in the page.
 const WEB_ADDRESS = /^https?:\/\//i;

@@ -1,20 +1,14 @@
 // Android: the page tells the app when one of its elements (a video, say) enters or leaves full
-// screen, so that back can end the full screen before it steps through the history.
-//
-// Page → app: one of two fixed JSON strings, { type: FULL_SCREEN_CHANGE, secret, active }, with a
-// secret made for each web view. App → page: EXIT_FULL_SCREEN_SCRIPT. That is all a page can do
-// through this channel: report full screen, and so have one back press end it.
+// screen, so that back can end the full screen before it steps through the history. The page
+// code is full_screen_page.page.ts (bundled into full_screen_page.generated.ts); the messages are
+// in full_screen_messages.ts.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
+import { pageScriptCall } from '../page_channel/page_script_call';
+import { changeMessage, type FullScreenPageConfig } from './full_screen_messages';
+import { FULL_SCREEN_PAGE_FUNCTION } from './full_screen_page.generated';
 
-import { jsLiteral } from './js_literal';
-import { TAKE_APP_CHANNEL } from './page_script_closure';
-
-export const FULL_SCREEN_CHANGE = 'fullScreen.change';
-
-function changeMessage(secret: string, active: boolean): string {
-  return JSON.stringify({ type: FULL_SCREEN_CHANGE, secret, active });
-}
+export { FULL_SCREEN_CHANGE } from './full_screen_messages';
 
 /**
  * Runs in the page's main frame as it starts loading. The messages are written out here, and
@@ -22,30 +16,11 @@ function changeMessage(secret: string, active: boolean): string {
  * prototypes, the channel) sees the secret.
  */
 export function fullScreenPageScript(secret: string): string {
-  return `(function () {
-  var ENTERED = ${jsLiteral(changeMessage(secret, true))};
-  var LEFT = ${jsLiteral(changeMessage(secret, false))};
-  var uncurry = Function.prototype.bind.bind(Function.prototype.call);
-${TAKE_APP_CHANNEL}
-  var post = takeAppChannel();
-  if (!post) return;
-  var reported = false;
-  function report(active) {
-    if (active === reported) return;
-    reported = active;
-    post(active ? ENTERED : LEFT);
-  }
-  // One change can fire more than one event (an element in a frame does).
-  function onChange() {
-    report(!!(document.fullscreenElement || document.webkitFullscreenElement));
-  }
-  document.addEventListener('fullscreenchange', onChange, true);
-  document.addEventListener('webkitfullscreenchange', onChange, true);
-  // A page that goes away in full screen sends no change event.
-  window.addEventListener('pagehide', function () {
-    report(false);
-  }, true);
-})();true;`;
+  const config: FullScreenPageConfig = {
+    entered: changeMessage(secret, true),
+    left: changeMessage(secret, false),
+  };
+  return pageScriptCall(FULL_SCREEN_PAGE_FUNCTION, config);
 }
 
 /** Ends the page's full screen; does nothing when it has none. */

@@ -1,0 +1,24 @@
+// The site's links that open the app (Android's App Links, iOS's universal links), as addresses
+// for the web view: the one that started the app, and those that come while it runs.
+import { originOf } from '../page/url_origin';
+import { listenForLinks, takeLaunchLink } from '../platform/incoming_links';
+import { START_ADDRESS } from '../start_address';
+import { siteLinkAddress } from './site_link_address';
+
+const SITE_ORIGIN = originOf(START_ADDRESS);
+
+/**
+ * The address of the site's link that started the app, or null. Taken once: the system forgets
+ * the link, so a later start of the app does not open it again.
+ */
+export function takeLaunchAddress(): string | null {
+  return siteLinkAddress(takeLaunchLink(), SITE_ORIGIN);
+}
+
+/** Calls `onSiteLink` with the address of each of the site's links that comes while the app runs. */
+export function listenForSiteLinks(onSiteLink: (address: string) => void): () => void {
+  return listenForLinks((link) => {
+    const address = siteLinkAddress(link, SITE_ORIGIN);
+    if (address !== null) onSiteLink(address);
+  });
+}

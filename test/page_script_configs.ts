@@ -1,0 +1,47 @@
+// The values a page script was injected with, read back from the text the web view was given, as
+// a test standing in for the page (or checking what the app installed) needs them.
+import { DOWNLOAD_PAGE_FUNCTION } from '../app/downloads/download_page.generated';
+import { FILE_CHOOSER_PAGE_FUNCTION } from '../app/file_chooser/file_chooser_page.generated';
+import { FULL_SCREEN_PAGE_FUNCTION } from '../app/full_screen/full_screen_page.generated';
+import type { FullScreenPageConfig } from '../app/full_screen/full_screen_messages';
+import type { DownloadPageConfig } from '../app/page/download_messages';
+import type { FileChooserPageConfig } from '../app/page/file_chooser_messages';
+
+interface Configs {
+  fullScreen: FullScreenPageConfig;
+  fileChooser: FileChooserPageConfig;
+  download: DownloadPageConfig;
+}
+
+const FUNCTIONS: Record<keyof Configs, string> = {
+  fullScreen: FULL_SCREEN_PAGE_FUNCTION,
+  fileChooser: FILE_CHOOSER_PAGE_FUNCTION,
+  download: DOWNLOAD_PAGE_FUNCTION,
+};
+
+/**
+ * The values the page script `kind` is called with in `script`, or null when `script` does not
+ * run it. The call is `(function)(values);` and the values' JSON holds no line break.
+ */
+export function pageScriptConfig<K extends keyof Configs>(
+  script: string | null | undefined,
+  kind: K,
+): Configs[K] | null {
+  const call = `(${FUNCTIONS[kind]})(`;
+  const at = (script ?? '').indexOf(call);
+  if (!script || at < 0) return null;
+  const rest = script.slice(at + call.length);
+  const line = rest.split('\n', 1)[0]!;
+  if (!line.endsWith(');')) throw new Error(`the ${kind} page script's call is cut short`);
+  return JSON.parse(line.slice(0, -2)) as Configs[K];
+}
+
+/** Like pageScriptConfig, for a script that must be there. */
+export function installedConfig<K extends keyof Configs>(
+  script: string | null | undefined,
+  kind: K,
+): Configs[K] {
+  const config = pageScriptConfig(script, kind);
+  if (!config) throw new Error(`no ${kind} page script in the injected script`);
+  return config;
+}

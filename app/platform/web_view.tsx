@@ -14,12 +14,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { argbToColor } from '../argb_color';
-import { ChangeListeners } from '../change_listeners';
-import {
-  decideNavigation,
-  type NavigationSource,
-  type OutsideStep,
-} from '../other_apps/navigation_decision';
+import type { NavigationSource } from '../other_apps/navigation_decision';
 import { reportError } from '../report_error';
 import {
   DownloadBridge,
@@ -39,7 +34,7 @@ import {
   fullScreenPageScript,
 } from '../full_screen/full_screen_page_script';
 import { joinPageScripts } from '../page_channel/join_page_scripts';
-import { sameViewNavigationScript } from '../same_view_window/same_view_window';
+import { ValueStore } from '../helpers/value_store';
 import { ViewCommands } from '../view_commands';
 import {
   NO_NAVIGATION,
@@ -47,9 +42,9 @@ import {
   type ViewEvent,
   type ViewReport,
 } from '../web_view/navigation_events';
+import { PageNavigation } from '../web_view/page_navigation';
 import { downloadFiles, removeLeftoverDownloads } from './download_files';
 import { openLocalFile } from './local_file';
-import { openInOtherApp } from './other_apps';
 
 export { argbToColor } from '../argb_color';
 
@@ -104,16 +99,20 @@ let nextControllerId = 1;
 
 export class WebViewController {
   readonly id = nextControllerId++;
-  private settings: ViewSettings = {
+  private readonly store = new ValueStore<ViewSettings>({
     javaScriptEnabled: false,
     backgroundColor: argbToColor(0xffffffff),
     address: null,
     pageScript: null,
     fullScreenScript: null,
     downloadScript: null,
-  };
-  private readonly changes = new ChangeListeners();
+  });
   private readonly commands = new ViewCommands<NativeWebView>();
+  private readonly navigations = new PageNavigation(
+    Platform.OS,
+    (script) => this.run((view) => view.injectJavaScript(script)),
+    () => this.processGone,
+  );
   private canGoBackNow = false;
   private fileChooser: FileChooserBridge | null = null;
   private downloads: DownloadBridge | null = null;
@@ -129,21 +128,21 @@ export class WebViewController {
     if (Platform.OS === 'android') {
       const secret = randomHex(SECRET_BYTES);
       this.fullScreen = new FullScreenWatch(secret);
-      this.settings = { ...this.settings, fullScreenScript: fullScreenPageScript(secret) };
+      this.store.update({ fullScreenScript: fullScreenPageScript(secret) });
     }
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
-    this.update({ javaScriptEnabled: mode === 'unrestricted' });
+    this.store.update({ javaScriptEnabled: mode === 'unrestricted' });
   }
 
   setBackgroundColor(argb: number): void {
-    this.update({ backgroundColor: argbToColor(argb) });
+    this.store.update({ backgroundColor: argbToColor(argb) });
   }
 
   /** GET of an absolute address, no extra headers. */
   loadRequest(address: string): void {
-    this.update({ address });
+    this.store.update({ address });
   }
 
   /** Answers from the native view's latest navigation state; a view that is gone has none. */
@@ -167,7 +166,7 @@ export class WebViewController {
    * returns to where it was. Web addresses only; a view that is gone takes nothing.
    */
   navigateTo(url: string): void {
-    this.sendPageTo(url);
+    this.navigations.sendPageTo(url);
   }
 
   /** Android: ends a full screen the page reported; true when there was one to end. */
@@ -192,7 +191,8 @@ export class WebViewController {
    * pages on the origin of the address loaded are served.
    */
   enableDownloads(onFailure: (failure: DownloadFailure) => void): void {
-    const origin = this.settings.address === null ? null : originOf(this.settings.address);
+    const { address } = this.store.get();
+    const origin = address === null ? null : originOf(address);
     if (origin === null) throw new Error('Downloads need an http(s) address loaded first');
     try {
       removeLeftoverDownloads();
@@ -211,7 +211,7 @@ export class WebViewController {
       reportError,
       newTicket: () => randomHex(RECEIVER_BYTES),
     });
-    this.update({ downloadScript: downloadPageScript(secret, { receiver, origin }) });
+    this.store.update({ downloadScript: downloadPageScript(secret, { receiver, origin }) });
   }
 
   /**
@@ -224,7 +224,8 @@ export class WebViewController {
     handler: FileChooserHandler,
     onRefused: (refusal: PickRefusal) => void,
   ): Promise<void> {
-    const origin = this.settings.address === null ? null : originOf(this.settings.address);
+    const { address } = this.store.get();
+    const origin = address === null ? null : originOf(address);
     if (origin === null) throw new Error('The file chooser needs an http(s) address loaded first');
     const secret = randomHex(SECRET_BYTES);
     const receiver = `__appFileChooser${randomHex(RECEIVER_BYTES)}`;
@@ -238,14 +239,14 @@ export class WebViewController {
       injectJavaScript: (script) => this.run((view) => view.injectJavaScript(script)),
       reportError,
     });
-    this.update({ pageScript: fileChooserPageScript(secret, { receiver, origin }) });
+    this.store.update({ pageScript: fileChooserPageScript(secret, { receiver, origin }) });
   }
 
   // The rest is for the display element.
 
-  subscribe = this.changes.subscribe;
+  subscribe = this.store.subscribe;
 
-  getSettings = (): ViewSettings => this.settings;
+  getSettings = this.store.get;
 
   attach(view: NativeWebView | null): void {
     if (this.processGone) return;
@@ -277,19 +278,12 @@ export class WebViewController {
 
   /** Android: the page opened a window; it loads in this view. */
   onOpenWindow(url: string): void {
-    // Another app's address in a new window goes to that app, as a link's does.
-    if (this.onShouldStartLoad(url)) this.sendPageTo(url);
+    this.navigations.openWindow(url);
   }
 
-  /**
-   * Whether the view itself loads `url`, in any frame (iOS says which and how, Android neither).
-   * Another app's address is handed to that app, and the page stays where it was.
-   */
+  /** Whether the view itself loads `url`, in any frame (web_view/page_navigation.ts). */
   onShouldStartLoad(url: string, source: NavigationSource = {}): boolean {
-    const decision = decideNavigation(url, Platform.OS, source);
-    if (decision.inView) return true;
-    if (!this.processGone) this.followOutside(decision.steps).catch(reportError);
-    return false;
+    return this.navigations.mayLoad(url, source);
   }
 
   /**
@@ -316,7 +310,7 @@ export class WebViewController {
     this.downloads?.pageLeft();
     this.downloads = null;
     this.commands.drop();
-    this.update({ address: null });
+    this.store.update({ address: null });
   }
 
   /** What the view's navigation events say, each platform's read alike (navigation_events.ts). */
@@ -349,28 +343,6 @@ export class WebViewController {
         this.downloads?.mainFrameAt(report.url);
         return;
     }
-  }
-
-  /** Tries each step until one works; an app that is not there is no failure. */
-  private async followOutside(steps: OutsideStep[]): Promise<void> {
-    for (const step of steps) {
-      if (step.kind === 'loadInView') {
-        this.sendPageTo(step.url);
-        return;
-      }
-      if (await openInOtherApp(step.url, step.packageName)) return;
-    }
-  }
-
-  /** The page navigates itself, so its own rules for what it may load still hold. */
-  private sendPageTo(url: string): void {
-    const script = sameViewNavigationScript(url);
-    if (script) this.run((view) => view.injectJavaScript(script));
-  }
-
-  private update(change: Partial<ViewSettings>): void {
-    this.settings = { ...this.settings, ...change };
-    this.changes.notify();
   }
 
   private run(command: (view: NativeWebView) => void): void {

@@ -5,10 +5,10 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { argbToColor } from '../argb_color';
-import { ChangeListeners } from '../change_listeners';
 import type { NavigationSource } from '../other_apps/navigation_decision';
 import type { DownloadFailure } from '../downloads/download_file';
 import type { FileChooserHandler, PickRefusal } from '../page/file_chooser_bridge';
+import { ValueStore } from '../helpers/value_store';
 import { ViewCommands } from '../view_commands';
 
 export { argbToColor } from '../argb_color';
@@ -33,25 +33,24 @@ let nextControllerId = 1;
 
 export class WebViewController {
   readonly id = nextControllerId++;
-  private settings: ViewSettings = {
+  private readonly store = new ValueStore<ViewSettings>({
     javaScriptEnabled: false,
     backgroundColor: argbToColor(0xffffffff),
     address: null,
-  };
-  private readonly changes = new ChangeListeners();
+  });
   private readonly commands = new ViewCommands<HTMLIFrameElement>();
 
   setJavaScriptMode(mode: JavaScriptMode): void {
-    this.update({ javaScriptEnabled: mode === 'unrestricted' });
+    this.store.update({ javaScriptEnabled: mode === 'unrestricted' });
   }
 
   setBackgroundColor(argb: number): void {
-    this.update({ backgroundColor: argbToColor(argb) });
+    this.store.update({ backgroundColor: argbToColor(argb) });
   }
 
   /** GET of an absolute address, no extra headers. */
   loadRequest(address: string): void {
-    this.update({ address });
+    this.store.update({ address });
   }
 
   /** The frame's pages are in the browser's own history, which its back button steps through. */
@@ -65,7 +64,7 @@ export class WebViewController {
     // The frame's first load fetches the page anyway; a reload queued for it would fetch it twice.
     if (!this.commands.hasStartedLoading) return;
     this.commands.run((frame) => {
-      const { address } = this.settings;
+      const { address } = this.store.get();
       // Setting the address again loads it again, even when it is the same.
       if (address !== null) frame.src = address;
     });
@@ -93,9 +92,9 @@ export class WebViewController {
 
   // The rest is for the display element.
 
-  subscribe = this.changes.subscribe;
+  subscribe = this.store.subscribe;
 
-  getSettings = (): ViewSettings => this.settings;
+  getSettings = this.store.get;
 
   attach(frame: HTMLIFrameElement | null): void {
     this.commands.attach(frame);
@@ -128,11 +127,6 @@ export class WebViewController {
 
   /** A replaced frame leaves the page; the browser ends what it was doing. */
   retire(): void {}
-
-  private update(change: Partial<ViewSettings>): void {
-    this.settings = { ...this.settings, ...change };
-    this.changes.notify();
-  }
 }
 
 /** Shows the frame of `controller`, filling the space it is given. */

@@ -1,8 +1,8 @@
 // The one seam to react-native-webview: a controller that owns one native web view and the
 // element that displays it. The controller can be driven before its view exists: settings reach
 // the view with its first render, and commands run in order once it has started its first load.
-import { getRandomValues } from 'expo-crypto';
-import { useCallback, useSyncExternalStore } from 'react';
+// The page features (web_view/page_features.ts) are installed on it through one host.
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
@@ -14,37 +14,20 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { argbToColor } from '../argb_color';
+import type { DownloadFailure } from '../downloads/download_file';
 import type { NavigationSource } from '../other_apps/navigation_decision';
+import type { FileChooserHandler, PickRefusal } from '../page/file_chooser_bridge';
+import { originOf } from '../page/url_origin';
 import { reportError } from '../report_error';
-import {
-  DownloadBridge,
-  downloadPageScript,
-  type DownloadFailure,
-} from '../downloads/download_bridge';
-import {
-  FileChooserBridge,
-  fileChooserPageScript,
-  originOf,
-  type FileChooserHandler,
-  type PickRefusal,
-} from '../page/file_chooser_bridge';
-import {
-  EXIT_FULL_SCREEN_SCRIPT,
-  FullScreenWatch,
-  fullScreenPageScript,
-} from '../full_screen/full_screen_page_script';
-import { joinPageScripts } from '../page_channel/join_page_scripts';
-import { ValueStore } from '../helpers/value_store';
 import { ViewCommands } from '../view_commands';
-import {
-  NO_NAVIGATION,
-  navigationReaderFor,
-  type ViewEvent,
-  type ViewReport,
-} from '../web_view/navigation_events';
+import { ValueStore } from '../helpers/value_store';
+import { MainFrame } from '../web_view/main_frame';
+import type { ViewEvent } from '../web_view/navigation_events';
+import type { RetireReason } from '../web_view/page_feature';
+import { PageFeatureHost } from '../web_view/page_feature_host';
+import { PAGE_FEATURES } from '../web_view/page_features';
 import { PageNavigation } from '../web_view/page_navigation';
-import { downloadFiles, removeLeftoverDownloads } from './download_files';
-import { openLocalFile } from './local_file';
+import { randomHex } from './secure_random';
 
 export { argbToColor } from '../argb_color';
 
@@ -55,11 +38,10 @@ interface ViewSettings {
   javaScriptEnabled: boolean;
   backgroundColor: string;
   address: string | null;
+  /** The page features' scripts as one. */
   pageScript: string | null;
-  /** Android: reports full screen to the app. */
-  fullScreenScript: string | null;
-  /** Sends the files the page makes to the app. */
-  downloadScript: string | null;
+  /** iOS: the main frame's attachments come to the app. */
+  takesAttachments: boolean;
 }
 
 interface NativeWebView {
@@ -70,16 +52,6 @@ interface NativeWebView {
 
 /** Told the main frame's last address (null when none was reported) when the page process ends. */
 export type ProcessGoneListener = (lastAddress: string | null) => void;
-
-/** 256 bits from the platform's secure random source. */
-const SECRET_BYTES = 32;
-/** The page's receiver for file chooser answers gets a name nobody can guess. */
-const RECEIVER_BYTES = 16;
-
-function randomHex(byteCount: number): string {
-  const bytes = getRandomValues(new Uint8Array(byteCount));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 /**
  * Every address passes the library's own origin check, which would ask `canOpenURL` about other
@@ -104,32 +76,34 @@ export class WebViewController {
     backgroundColor: argbToColor(0xffffffff),
     address: null,
     pageScript: null,
-    fullScreenScript: null,
-    downloadScript: null,
+    takesAttachments: false,
   });
   private readonly commands = new ViewCommands<NativeWebView>();
+  private readonly features = new PageFeatureHost(PAGE_FEATURES, {
+    platform: Platform.OS,
+    origin: () => this.loadedOrigin() ?? '',
+    inject: (script) => this.inject(script),
+    reportError,
+    randomHex,
+    onChange: () =>
+      this.store.update({
+        pageScript: this.features.pageScript(),
+        takesAttachments: this.features.takesAttachments(),
+      }),
+  });
+  private readonly mainFrame = new MainFrame(Platform.OS, this.features, () =>
+    this.commands.loadHasStarted(),
+  );
   private readonly navigations = new PageNavigation(
     Platform.OS,
-    (script) => this.run((view) => view.injectJavaScript(script)),
+    (script) => this.inject(script),
     () => this.processGone,
   );
-  private canGoBackNow = false;
-  private fileChooser: FileChooserBridge | null = null;
-  private downloads: DownloadBridge | null = null;
-  private readonly fullScreen: FullScreenWatch | null = null;
-  private lastAddress: string | null = null;
-  private readonly readNavigation = navigationReaderFor(Platform.OS);
-  private navigation = NO_NAVIGATION;
   private processGone = false;
   private onProcessGone: ProcessGoneListener | null = null;
 
   constructor() {
-    // Android shows a full-screen element above the app, and back is the app's to handle.
-    if (Platform.OS === 'android') {
-      const secret = randomHex(SECRET_BYTES);
-      this.fullScreen = new FullScreenWatch(secret);
-      this.store.update({ fullScreenScript: fullScreenPageScript(secret) });
-    }
+    this.features.installWithView();
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -147,7 +121,7 @@ export class WebViewController {
 
   /** Answers from the native view's latest navigation state; a view that is gone has none. */
   async canGoBack(): Promise<boolean> {
-    return this.canGoBackNow && !this.processGone;
+    return this.mainFrame.canGoBack && !this.processGone;
   }
 
   goBack(): void {
@@ -171,9 +145,7 @@ export class WebViewController {
 
   /** Android: ends a full screen the page reported; true when there was one to end. */
   exitFullScreen(): boolean {
-    if (this.processGone || !this.fullScreen?.takeActive()) return false;
-    this.run((view) => view.injectJavaScript(EXIT_FULL_SCREEN_SCRIPT));
-    return true;
+    return this.features.get('fullScreen')?.exit() ?? false;
   }
 
   /**
@@ -191,27 +163,9 @@ export class WebViewController {
    * pages on the origin of the address loaded are served.
    */
   enableDownloads(onFailure: (failure: DownloadFailure) => void): void {
-    const { address } = this.store.get();
-    const origin = address === null ? null : originOf(address);
-    if (origin === null) throw new Error('Downloads need an http(s) address loaded first');
-    try {
-      removeLeftoverDownloads();
-    } catch (error) {
-      reportError(error);
-    }
-    const secret = randomHex(SECRET_BYTES);
-    const receiver = `__appDownload${randomHex(RECEIVER_BYTES)}`;
-    this.downloads = new DownloadBridge({
-      secret,
-      receiver,
-      origin,
-      files: downloadFiles,
-      injectJavaScript: (script) => this.run((view) => view.injectJavaScript(script)),
-      onFailure,
-      reportError,
-      newTicket: () => randomHex(RECEIVER_BYTES),
-    });
-    this.store.update({ downloadScript: downloadPageScript(secret, { receiver, origin }) });
+    if (this.loadedOrigin() === null)
+      throw new Error('Downloads need an http(s) address loaded first');
+    this.features.install('downloads', { onFailure });
   }
 
   /**
@@ -224,22 +178,10 @@ export class WebViewController {
     handler: FileChooserHandler,
     onRefused: (refusal: PickRefusal) => void,
   ): Promise<void> {
-    const { address } = this.store.get();
-    const origin = address === null ? null : originOf(address);
-    if (origin === null) throw new Error('The file chooser needs an http(s) address loaded first');
-    const secret = randomHex(SECRET_BYTES);
-    const receiver = `__appFileChooser${randomHex(RECEIVER_BYTES)}`;
-    this.fileChooser = new FileChooserBridge({
-      secret,
-      receiver,
-      origin,
-      handler,
-      onRefused,
-      openFile: openLocalFile,
-      injectJavaScript: (script) => this.run((view) => view.injectJavaScript(script)),
-      reportError,
-    });
-    this.store.update({ pageScript: fileChooserPageScript(secret, { receiver, origin }) });
+    if (this.loadedOrigin() === null) {
+      throw new Error('The file chooser needs an http(s) address loaded first');
+    }
+    this.features.install('fileChooser', { handler, onRefused });
   }
 
   // The rest is for the display element.
@@ -253,27 +195,17 @@ export class WebViewController {
     this.commands.attach(view);
   }
 
-  onNavigationStateChange(navigation: WebViewNavigation): void {
-    this.read({ type: 'navigationState', url: navigation.url, canGoBack: navigation.canGoBack });
+  onNavigationStateChange({ url, canGoBack }: WebViewNavigation): void {
+    this.onViewEvent({ type: 'navigationState', url, canGoBack });
   }
 
-  onLoadStart(url: string): void {
-    this.read({ type: 'loadStart', url });
-  }
-
-  onLoadFinish(url: string): void {
-    this.read({ type: 'load', url });
+  /** The library's navigation events, whose meaning web_view/navigation_events.ts reads. */
+  onViewEvent(event: ViewEvent): void {
+    if (!this.processGone) this.mainFrame.read(event);
   }
 
   onMessage(data: string, url: string): void {
-    if (this.processGone) return;
-    if (this.fullScreen?.handleMessage(data)) return;
-    if (this.downloads?.handleMessage(data, url)) return;
-    this.fileChooser?.handleMessage(data, url);
-  }
-
-  onFileDownload(url: string): void {
-    this.read({ type: 'fileDownload', url });
+    this.features.onMessage(data, url);
   }
 
   /** Android: the page opened a window; it loads in this view. */
@@ -293,56 +225,34 @@ export class WebViewController {
    */
   onProcessEnded(): void {
     if (this.processGone) return;
-    this.retire();
-    this.onProcessGone?.(this.lastAddress);
+    this.end('processGone');
+    this.onProcessGone?.(this.mainFrame.address);
   }
 
   /**
-   * The screen has put another view in this one's place, or its page process ended: what it was
-   * doing goes nowhere (a download under way is abandoned and its file removed), and it takes no
-   * more commands.
+   * The screen has put another view in this one's place: what it was doing goes nowhere (a
+   * download under way is abandoned and its file removed), and it takes no more commands.
    */
   retire(): void {
+    this.end('replaced');
+  }
+
+  private end(reason: RetireReason): void {
     if (this.processGone) return;
     this.processGone = true;
-    this.fileChooser?.pageLeft();
-    this.fileChooser = null;
-    this.downloads?.pageLeft();
-    this.downloads = null;
+    this.features.retire(reason);
     this.commands.drop();
     this.store.update({ address: null });
   }
 
-  /** What the view's navigation events say, each platform's read alike (navigation_events.ts). */
-  private read(event: ViewEvent): void {
-    if (this.processGone) return;
-    const { memory, reports } = this.readNavigation(this.navigation, event);
-    this.navigation = memory;
-    for (const report of reports) this.take(report);
+  /** The origin of the address loaded: the site's, as the screen loads it before anything else. */
+  private loadedOrigin(): string | null {
+    const { address } = this.store.get();
+    return address === null ? null : originOf(address);
   }
 
-  private take(report: ViewReport): void {
-    switch (report.kind) {
-      case 'history':
-        this.canGoBackNow = report.canGoBack;
-        this.commands.loadHasStarted();
-        return;
-      case 'attachment':
-        this.downloads?.onFileDownload(report.url);
-        return;
-      case 'mainFrameStart':
-        // A file chooser delivery stops unless the page only moved to a fragment, and so does a
-        // download, unless the start may be a pushState: that leaves the page's Blob where it
-        // was, and the download page script says when its document goes.
-        if (!report.maybeHistoryChange) this.downloads?.mainFrameLoadStarted(report.url);
-        this.fileChooser?.mainFrameLoadStarted(report.url);
-        return;
-      case 'mainFrameAt':
-        this.lastAddress = report.url;
-        this.fileChooser?.mainFrameAt(report.url);
-        this.downloads?.mainFrameAt(report.url);
-        return;
-    }
+  private inject(script: string): void {
+    this.run((view) => view.injectJavaScript(script));
   }
 
   private run(command: (view: NativeWebView) => void): void {
@@ -351,51 +261,37 @@ export class WebViewController {
   }
 }
 
+/** The library's events, each handed to the controller. */
+function eventHandlersOf(controller: WebViewController) {
+  return {
+    onMessage: ({ nativeEvent }: WebViewMessageEvent) =>
+      controller.onMessage(nativeEvent.data, nativeEvent.url),
+    onNavigationStateChange: (navigation: WebViewNavigation) =>
+      controller.onNavigationStateChange(navigation),
+    onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) =>
+      controller.onViewEvent({ type: 'loadStart', url: nativeEvent.url }),
+    onLoad: ({ nativeEvent }: WebViewNavigationEvent) =>
+      controller.onViewEvent({ type: 'load', url: nativeEvent.url }),
+    onFileDownload: ({ nativeEvent }: FileDownloadEvent) =>
+      controller.onViewEvent({ type: 'fileDownload', url: nativeEvent.downloadUrl }),
+    onOpenWindow: ({ nativeEvent }: WebViewOpenWindowEvent) =>
+      controller.onOpenWindow(nativeEvent.targetUrl),
+    onShouldStartLoadWithRequest: ({ url, isTopFrame, navigationType }: ShouldStartLoadRequest) =>
+      controller.onShouldStartLoad(url, { isTopFrame, navigationType }),
+    processEnded: () => controller.onProcessEnded(),
+  };
+}
+
 /** Shows the native web view of `controller`, filling the space it is given. */
 export function WebViewDisplay({ controller }: { controller: WebViewController }) {
   const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
+  const on = useMemo(() => eventHandlersOf(controller), [controller]);
   const attach = useCallback(
     (view: WebView<object> | null) => controller.attach(view),
     [controller],
   );
-  const onMessage = useCallback(
-    (event: WebViewMessageEvent) =>
-      controller.onMessage(event.nativeEvent.data, event.nativeEvent.url),
-    [controller],
-  );
-  const onNavigationStateChange = useCallback(
-    (navigation: WebViewNavigation) => controller.onNavigationStateChange(navigation),
-    [controller],
-  );
-  const onLoadStart = useCallback(
-    (event: WebViewNavigationEvent) => controller.onLoadStart(event.nativeEvent.url),
-    [controller],
-  );
-  const onLoad = useCallback(
-    (event: WebViewNavigationEvent) => controller.onLoadFinish(event.nativeEvent.url),
-    [controller],
-  );
-  const onFileDownload = useCallback(
-    (event: FileDownloadEvent) => controller.onFileDownload(event.nativeEvent.downloadUrl),
-    [controller],
-  );
-  const onOpenWindow = useCallback(
-    (event: WebViewOpenWindowEvent) => controller.onOpenWindow(event.nativeEvent.targetUrl),
-    [controller],
-  );
-  const onShouldStartLoadWithRequest = useCallback(
-    ({ url, isTopFrame, navigationType }: ShouldStartLoadRequest) =>
-      controller.onShouldStartLoad(url, { isTopFrame, navigationType }),
-    [controller],
-  );
-  const onProcessEnded = useCallback(() => controller.onProcessEnded(), [controller]);
-
   if (settings.address === null) return null;
-  const pageScript = joinPageScripts(
-    settings.fullScreenScript,
-    settings.pageScript,
-    settings.downloadScript,
-  );
+  const { pageScript } = settings;
   return (
     <WebView
       ref={attach}
@@ -403,31 +299,31 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       style={[styles.fill, { backgroundColor: settings.backgroundColor }]}
       containerStyle={styles.fill}
       javaScriptEnabled={settings.javaScriptEnabled}
-      onNavigationStateChange={onNavigationStateChange}
-      onLoadStart={onLoadStart}
-      onLoad={onLoad}
+      onNavigationStateChange={on.onNavigationStateChange}
+      onLoadStart={on.onLoadStart}
+      onLoad={on.onLoad}
       onError={keepPlatformErrorPage}
       originWhitelist={EVERY_ADDRESS}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      onRenderProcessGone={onProcessEnded}
-      onContentProcessDidTerminate={onProcessEnded}
+      onShouldStartLoadWithRequest={on.onShouldStartLoadWithRequest}
+      onRenderProcessGone={on.processEnded}
+      onContentProcessDidTerminate={on.processEnded}
       // The page reaches the app only through the page scripts: full screen, file chooser,
       // downloads.
-      onMessage={pageScript ? onMessage : undefined}
+      onMessage={pageScript ? on.onMessage : undefined}
       injectedJavaScriptBeforeContentLoaded={pageScript ?? undefined}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Android
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows
-      onOpenWindow={Platform.OS === 'android' ? onOpenWindow : undefined}
+      onOpenWindow={Platform.OS === 'android' ? on.onOpenWindow : undefined}
       scalesPageToFit
       setBuiltInZoomControls
       setDisplayZoomControls={false}
       geolocationEnabled={false}
       allowsFullscreenVideo
       // iOS
-      onFileDownload={settings.downloadScript ? onFileDownload : undefined}
+      onFileDownload={settings.takesAttachments ? on.onFileDownload : undefined}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       mediaCapturePermissionGrantType="prompt"

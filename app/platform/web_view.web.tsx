@@ -10,6 +10,7 @@ import type { DownloadFailure } from '../downloads/download_file';
 import type { FileChooserHandler, PickRefusal } from '../page/file_chooser_bridge';
 import { ValueStore } from '../helpers/value_store';
 import { ViewCommands } from '../view_commands';
+import type { ViewEvent } from '../web_view/navigation_events';
 
 export { argbToColor } from '../argb_color';
 
@@ -117,11 +118,7 @@ export class WebViewController {
     return true;
   }
 
-  onLoadStart(_url: string): void {}
-
-  onLoadFinish(_url: string): void {}
-
-  onFileDownload(_url: string): void {}
+  onViewEvent(_event: ViewEvent): void {}
 
   onProcessEnded(): void {}
 

@@ -2,14 +2,16 @@ import type { ExpoConfig } from 'expo/config';
 
 import { APP_ID_VARIABLE, APP_NAME_VARIABLE, appIdFor, appNameFor } from './app/app_identity';
 import { LAUNCH_SCREEN } from './app/launch_screen';
-import { SITE_HOST_VARIABLE, startAddressFor } from './app/site_address';
+import { publishSite } from './app/site_address';
 import { hexOf, lightColors, PRIMARY_SWATCH } from './app/theme_colors';
 
 // Each check stops `expo start`, `expo export`, `expo prebuild` and cloud builds at once on a bad
 // setting. A store build must be the site's own app: the default host and id are for trying the
 // app out.
 const storeBuild = process.env.EAS_BUILD_PROFILE === 'production';
-startAddressFor(process.env[SITE_HOST_VARIABLE], { required: storeBuild });
+// The app takes its start address and the site's origin from here, worked out once with Node's URL
+// parser; the bundler writes them in, and keys its cache by their values.
+publishSite(process.env, { required: storeBuild });
 const appName = appNameFor(process.env[APP_NAME_VARIABLE]);
 const appId = appIdFor(process.env[APP_ID_VARIABLE], { forStore: storeBuild });
 

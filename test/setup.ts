@@ -1,9 +1,13 @@
 // Shared by every test file.
+import { publishSite } from '../app/site_address';
 import { splashScreenNative } from './fakes/expo_splash_screen_native';
 // Installs itself as NativeModules.TcpSockets, before any test loads react-native-tcp-socket.
 import './fakes/react_native_tcp_socket_native';
 // Installs itself as the native Linking modules, before anything loads React Native's Linking.
 import { otherApps } from './fakes/react_native_linking_native';
+
+// As app.config.ts does for every bundle: the app reads the start address and origin it sets.
+publishSite(process.env);
 
 // SafeAreaProvider renders nothing until native code reports insets; the library's own mock
 // reports zero insets at once.

@@ -3,7 +3,7 @@
 // also takes the web view's attachments: the site's own through the page, others by the app.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
-import { base64ByteLength, originOf } from './file_chooser_bridge';
+import { base64ByteLength } from './file_chooser_bridge';
 import {
   DOWNLOAD_MESSAGE,
   DOWNLOAD_STALL_MS,
@@ -15,6 +15,7 @@ import {
 import { safeFileName } from './download_name';
 import { isFragmentChange } from './fragment_move';
 import { MAX_ID_LENGTH, parseScriptMessage, safeReporter, ScriptAnswers } from './script_channel';
+import { hasOrigin, originOf } from './url_origin';
 
 export {
   DOWNLOAD_MESSAGE,
@@ -151,7 +152,7 @@ export class DownloadBridge {
   /** Takes one message from the page; true when it was one of the download page script's. */
   handleMessage(data: string, url: string): boolean {
     if (typeof data !== 'string' || typeof url !== 'string') return false;
-    if (data.length > MAX_DOWNLOAD_MESSAGE_LENGTH || originOf(url) !== this.options.origin) {
+    if (data.length > MAX_DOWNLOAD_MESSAGE_LENGTH || !hasOrigin(url, this.options.origin)) {
       return false;
     }
     const message = parseDownloadMessage(data, this.options.secret);
@@ -205,12 +206,11 @@ export class DownloadBridge {
   onFileDownload(url: string): void {
     if (typeof url !== 'string') return;
     if (this.isBusy()) return this.tell('busy');
-    const origin = originOf(url);
-    if (origin === this.options.origin) {
+    if (hasOrigin(url, this.options.origin)) {
       const ticket = this.options.newTicket();
       this.ticket = ticket;
       this.answers.send({ kind: 'fetch', url, ticket });
-    } else if (origin !== null) {
+    } else if (originOf(url) !== null) {
       void this.fetchByApp(url);
     }
   }

@@ -19,7 +19,7 @@ import {
 import { isFragmentChange, withoutFragment } from './fragment_move';
 import { jsLiteral } from '../page_channel/js_literal';
 import { isRecord, parseScriptMessage, safeReporter, ScriptAnswers } from './script_channel';
-import { originOf } from './url_origin';
+import { hasOrigin } from './url_origin';
 
 export {
   FILE_CHOOSER_REQUEST,
@@ -129,7 +129,7 @@ export class FileChooserBridge {
    */
   handleMessage(data: string, url: string): void {
     if (typeof data !== 'string' || typeof url !== 'string') return;
-    if (data.length > MAX_REQUEST_LENGTH || originOf(url) !== this.options.origin) return;
+    if (data.length > MAX_REQUEST_LENGTH || !hasOrigin(url, this.options.origin)) return;
     const request = parseRequest(data, this.options.secret);
     if (!request) return;
     // Android shows one chooser at a time.

@@ -25,7 +25,6 @@ import { DownloadBridge, downloadPageScript, type DownloadFailure } from '../pag
 import {
   FileChooserBridge,
   fileChooserPageScript,
-  originOf,
   type FileChooserHandler,
   type PickRefusal,
 } from '../page/file_chooser_bridge';
@@ -120,12 +119,22 @@ export class WebViewController {
   private processGone = false;
   private onProcessGone: ProcessGoneListener | null = null;
 
-  constructor() {
+  /**
+   * `siteOrigin` is the site's, as the build read it: the page features serve pages of that
+   * origin alone, wherever the view goes.
+   */
+  constructor(private readonly siteOrigin: string) {
     // Android shows a full-screen element above the app, and back is the app's to handle.
     if (Platform.OS === 'android') {
-      const secret = randomHex(SECRET_BYTES);
-      this.fullScreen = new FullScreenWatch(secret);
-      this.settings = { ...this.settings, fullScreenScript: fullScreenPageScript(secret) };
+      // A view without the full-screen report is still the site.
+      try {
+        const secret = randomHex(SECRET_BYTES);
+        const fullScreenScript = fullScreenPageScript(secret);
+        this.fullScreen = new FullScreenWatch(secret);
+        this.settings = { ...this.settings, fullScreenScript };
+      } catch (error) {
+        reportError(error);
+      }
     }
   }
 
@@ -185,11 +194,10 @@ export class WebViewController {
   /**
    * From now on the files the page makes (and on iOS the site's attachments) are written to the
    * app's storage and handed to the user; `onFailure` hears of those that do not get there. Only
-   * pages on the origin of the address loaded are served.
+   * pages on the site's origin are served.
    */
   enableDownloads(onFailure: (failure: DownloadFailure) => void): void {
-    const origin = this.settings.address === null ? null : originOf(this.settings.address);
-    if (origin === null) throw new Error('Downloads need an http(s) address loaded first');
+    const origin = this.siteOrigin;
     try {
       removeLeftoverDownloads();
     } catch (error) {
@@ -213,15 +221,14 @@ export class WebViewController {
   /**
    * Android: from now on a file input in the page's main frame asks `handler` instead of the
    * web view's own chooser. The page reaches us through a script that runs before its own. Only
-   * pages on the origin of the address loaded are served. `onRefused` hears of picks too large
+   * pages on the site's origin are served. `onRefused` hears of picks too large
    * to hand over.
    */
   async setOnShowFileSelector(
     handler: FileChooserHandler,
     onRefused: (refusal: PickRefusal) => void,
   ): Promise<void> {
-    const origin = this.settings.address === null ? null : originOf(this.settings.address);
-    if (origin === null) throw new Error('The file chooser needs an http(s) address loaded first');
+    const origin = this.siteOrigin;
     const secret = randomHex(SECRET_BYTES);
     const receiver = `__appFileChooser${randomHex(RECEIVER_BYTES)}`;
     this.fileChooser = new FileChooserBridge({

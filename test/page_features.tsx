@@ -6,6 +6,7 @@
 import { publishSite, SITE_HOST_VARIABLE, siteFor } from '../app/site_address';
 import { splashScreenNative } from './fakes/expo_splash_screen_native';
 import type { NativeWebView } from './fakes/react_native_webview_native';
+import { pageScriptConfig } from './page_script_configs';
 
 // Sites in Thai, Vietnamese, Hebrew, Arabic and Hindi, as the host setting gives them.
 const IDN_HOSTS = [
@@ -22,10 +23,10 @@ const IDN_HOSTS = [
  */
 function pageScripts(view: NativeWebView) {
   const script = view.props.injectedJavaScriptBeforeContentLoaded ?? '';
-  const origins = [...script.matchAll(/location\.origin !== ("[^"]*")/g)].map(
-    (match) => JSON.parse(match[1]!) as string,
-  );
-  return { fullScreen: script.includes('var ENTERED = '), origins };
+  const origins = (['fileChooser', 'download'] as const)
+    .map((kind) => pageScriptConfig(script, kind)?.origin)
+    .filter((origin): origin is string => origin !== undefined);
+  return { fullScreen: pageScriptConfig(script, 'fullScreen') !== null, origins };
 }
 
 interface FreshApp {
@@ -113,7 +114,7 @@ export function describePageFeatures(platform: 'ios' | 'android'): void {
         expect(page.answers()).toEqual([expect.objectContaining({ id: 'p-1', kind: 'next' })]);
         if (platform === 'android') {
           const script = view.props.injectedJavaScriptBeforeContentLoaded ?? '';
-          const secret = /var SECRET = "([^"]+)"/.exec(script)?.[1];
+          const secret = pageScriptConfig(script, 'fileChooser')?.secret;
           const params = {
             acceptTypes: ['image/*'],
             mode: 'open',

@@ -4,14 +4,16 @@ import { APP_ID_VARIABLE, APP_NAME_VARIABLE, appIdFor, appNameFor } from './app/
 import { LAUNCH_SCREEN } from './app/launch_screen';
 import { siteLinksFor } from './app/settings/site_links';
 import { setSiteScopeVariable } from './app/settings/site_scope';
-import { SITE_HOST_VARIABLE, startAddressFor } from './app/site_address';
+import { publishSite, SITE_HOST_VARIABLE } from './app/site_address';
 import { hexOf, lightColors, PRIMARY_SWATCH } from './app/theme_colors';
 
 // Each check stops `expo start`, `expo export`, `expo prebuild` and cloud builds at once on a bad
 // setting. A store build must be the site's own app: the default host and id are for trying the
 // app out.
 const storeBuild = process.env.EAS_BUILD_PROFILE === 'production';
-const startAddress = startAddressFor(process.env[SITE_HOST_VARIABLE], { required: storeBuild });
+// The app takes its start address and the site's origin from here, worked out once with Node's URL
+// parser; the bundler writes them in, and keys its cache by their values.
+const { startAddress } = publishSite(process.env, { required: storeBuild });
 // Which hosts are the site goes to the bundle worked out (EXPO_PUBLIC_SITE_SCOPE, inlined by
 // Metro), so the Public Suffix List stays here. It also checks the link-hosts setting.
 setSiteScopeVariable(process.env, startAddress);

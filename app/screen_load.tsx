@@ -22,7 +22,7 @@ import { WebViewController, WebViewDisplay } from './platform/web_view';
 import { RecentCount } from './recent_count';
 import { reportError } from './report_error';
 import { listenForSiteLinks, takeLaunchAddress } from './site_links/site_links';
-import { START_ADDRESS } from './start_address';
+import { SITE_ORIGIN, START_ADDRESS } from './start_address';
 
 const TRANSPARENT = 0x00000000;
 
@@ -72,16 +72,14 @@ class StateLoad {
   private buildView(address: string): void {
     // The view it replaces (a retry's, or one whose page process ended) does nothing more.
     this._webViewController?.retire();
-    const controller = new WebViewController();
+    const controller = new WebViewController(SITE_ORIGIN);
     this._webViewController = controller;
     controller.setJavaScriptMode('unrestricted');
     controller.setBackgroundColor(TRANSPARENT);
-    controller.loadRequest(START_ADDRESS);
+    controller.loadRequest(address);
+    // A page feature that fails to install is reported by the controller; the site shows without it.
     controller.enableDownloads(this.showDownloadFailure);
     this.addFileSelectionListener().catch(reportError);
-    // The file chooser and downloads take the origin of the address loaded when they are
-    // installed, at once: the site's. Only then may the view open elsewhere.
-    if (address !== START_ADDRESS) controller.loadRequest(address);
     controller.setOnProcessGone((lastAddress) => this.rebuildView(controller, lastAddress));
     this.layoutAgain();
   }

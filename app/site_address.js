@@ -1,10 +1,18 @@
-// The site's start address. The host is a build setting so that one codebase can ship
-// against staging and production; everything else about the address is fixed.
-// Plain JavaScript: app.config.ts loads it too, and the config loader reads no TypeScript imports.
+// The site's start address and its origin. The host is a build setting so that one codebase can
+// ship against staging and production; everything else about the address is fixed.
+// Plain JavaScript: app.config.ts loads it, and the config loader reads no TypeScript imports.
+// It runs at build time only, under Node, whose `URL` is a full WHATWG parser (the app's JS has
+// none): the app gets the address and the origin worked out here, written into its bundle.
+// Node's own, named: where this runs beside the app's code (its tests), `URL` is the app's.
+const { URL } = require('node:url');
 
 const SITE_HOST_VARIABLE = 'EXPO_PUBLIC_SITE_HOST';
+// What the build hands the app; set by app.config.ts from the host setting, never by hand.
+const START_ADDRESS_VARIABLE = 'EXPO_PUBLIC_SITE_START_ADDRESS';
+const SITE_ORIGIN_VARIABLE = 'EXPO_PUBLIC_SITE_ORIGIN';
 const DEFAULT_SITE_HOST = 'example.com';
 const START_QUERY = '?mode=mobileApp';
+const DEFAULT_PORT = 443;
 
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
 // URL parsers read a host whose last label looks like a number as an IPv4 address in some form
@@ -68,21 +76,66 @@ function hostSettingError(value) {
   );
 }
 
-/** Returns the host as given when it is a bare host name or IP with an optional port, else throws. */
+/** The host and port of a bare host name or IP with an optional port; throws on anything else. */
 function checkSiteHost(value) {
   const { host, port } = splitHostAndPort(value);
-  if (isHost(host) && (port === undefined || isPort(port))) return value;
+  if (isHost(host) && (port === undefined || isPort(port))) return { host, port };
   throw hostSettingError(value);
 }
 
 /**
- * The start address for a host setting. An unset setting means the default host, unless the
- * build asks for it to be given (a store build must not point at the default).
+ * The origin a web view gives `address`, read by the URL standard's parser, or null when that
+ * parser fails it or reads another host or port than the setting's: an `xn--` label that is not
+ * valid IDNA, for one. It only lowercases a name and writes an IPv6 address in its shortest form.
  */
-function startAddressFor(setting, { required = false } = {}) {
-  if (setting === undefined && required) throw hostSettingError(setting);
-  const host = checkSiteHost(setting ?? DEFAULT_SITE_HOST);
-  return `https://${host}${START_QUERY}`;
+function originOfStart(address, { host, port }) {
+  let url;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const sameHost = host.startsWith('[')
+    ? url.hostname.startsWith('[')
+    : url.hostname === host.toLowerCase();
+  const samePort = Number(url.port || DEFAULT_PORT) === Number(port ?? DEFAULT_PORT);
+  return sameHost && samePort ? url.origin : null;
 }
 
-module.exports = { SITE_HOST_VARIABLE, startAddressFor };
+/**
+ * The start address for a host setting and its origin. An unset setting means the default host,
+ * unless the build asks for it to be given (a store build must not point at the default).
+ */
+function siteFor(setting, { required = false } = {}) {
+  if (setting === undefined && required) throw hostSettingError(setting);
+  const value = setting ?? DEFAULT_SITE_HOST;
+  const startAddress = `https://${value}${START_QUERY}`;
+  const origin = originOfStart(startAddress, checkSiteHost(value));
+  if (origin === null) throw hostSettingError(value);
+  return { startAddress, origin };
+}
+
+/** The start address for a host setting; throws on a bad setting as `siteFor` does. */
+function startAddressFor(setting, options) {
+  return siteFor(setting, options).startAddress;
+}
+
+/**
+ * Checks the host setting in `env` and hands the app its start address and origin through `env`,
+ * where the bundler writes them into the app. Returns them; throws on a bad setting.
+ */
+function publishSite(env, options) {
+  const site = siteFor(env[SITE_HOST_VARIABLE], options);
+  env[START_ADDRESS_VARIABLE] = site.startAddress;
+  env[SITE_ORIGIN_VARIABLE] = site.origin;
+  return site;
+}
+
+module.exports = {
+  SITE_HOST_VARIABLE,
+  START_ADDRESS_VARIABLE,
+  SITE_ORIGIN_VARIABLE,
+  startAddressFor,
+  siteFor,
+  publishSite,
+};

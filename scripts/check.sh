@@ -60,14 +60,15 @@ node -e '
 [ -z "${failed:-}" ]
 
 # Two hosts in a row on one Metro cache, as a user builds staging and then production: each
-# bundle must carry its own host.
+# bundle must carry its own host and the origin worked out for it (the second one's differs from
+# the host as given: a Thai label, written in capitals).
 step 'expo export: each build carries its own host'
-export_bundle android "$work/export-host-a" staging.build-check.example
-export_bundle android "$work/export-host-b" production.build-check.example
-node scripts/check_bundle_host.js "$work/export-host-a" staging.build-check.example \
-  production.build-check.example
-node scripts/check_bundle_host.js "$work/export-host-b" production.build-check.example \
-  staging.build-check.example
+host_a=staging.build-check.example
+host_b=XN--O3CW4H.build-check.example
+export_bundle android "$work/export-host-a" "$host_a"
+export_bundle android "$work/export-host-b" "$host_b"
+node scripts/check_bundle_host.js "$work/export-host-a" "$host_a" "$host_b"
+node scripts/check_bundle_host.js "$work/export-host-b" "$host_b" "$host_a"
 
 step 'expo export (android)'
 export_bundle android "$work/export-android"
@@ -75,8 +76,7 @@ export_bundle android "$work/export-android"
 step 'expo export (ios)'
 export_bundle ios "$work/export-ios" '' --source-maps
 node scripts/check_bundle_modules.js "$work/export-ios" ios
-node scripts/check_bundle_host.js "$work/export-android" example.com staging.build-check.example \
-  production.build-check.example
+node scripts/check_bundle_host.js "$work/export-android" example.com "$host_a" "$host_b"
 node scripts/bundle_size.js "$work/export-android"
 
 # A name, an id and a host of the user's own, with the characters that the native files must

@@ -1,7 +1,10 @@
-// Checks that an exported JS bundle holds the site host it was built with and none of the others.
+// Checks that an exported JS bundle holds the start address and the origin the build worked out for
+// its site host, and nothing of the other hosts.
 //   node scripts/check_bundle_host.js EXPORT_DIR HOST [OTHER_HOST ...]
 const fs = require('fs');
 const path = require('path');
+
+const { siteFor } = require('../app/site_address');
 
 const [exportDir, host, ...others] = process.argv.slice(2);
 const jsDir = path.join(exportDir, '_expo', 'static', 'js');
@@ -14,12 +17,16 @@ const bundles = fs
 const text = bundles.map((file) => fs.readFileSync(file, 'latin1')).join('\n');
 
 const problems = [];
-if (!text.includes(host)) problems.push(`does not hold its host ${host}`);
+const { startAddress, origin } = siteFor(host);
+if (!text.includes(startAddress)) problems.push(`does not hold its start address ${startAddress}`);
+if (!text.includes(origin)) problems.push(`does not hold its origin ${origin}`);
 for (const other of others) {
-  if (text.includes(other)) problems.push(`holds ${other}, a host it was not built with`);
+  for (const held of new Set([other, siteFor(other).origin])) {
+    if (text.includes(held)) problems.push(`holds ${held}, of a host it was not built with`);
+  }
 }
 if (problems.length > 0) {
   console.error(problems.map((problem) => `bundle in ${exportDir} ${problem}`).join('\n'));
   process.exit(1);
 }
-console.log(`bundle host: ${host}${others.length ? `, none of ${others.join(', ')}` : ''}`);
+console.log(`bundle site: ${origin}${others.length ? `, none of ${others.join(', ')}` : ''}`);

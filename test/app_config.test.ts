@@ -5,6 +5,7 @@ import { promisify } from 'util';
 import type { ExpoConfig } from 'expo/config';
 
 import { SITE_SCOPE_VARIABLE } from '../app/settings/site_scope';
+import { SITE_ORIGIN_VARIABLE, START_ADDRESS_VARIABLE } from '../app/site_address';
 import easJson from '../eas.json';
 
 const EXPO_CLI = path.join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
@@ -32,6 +33,11 @@ describe('the app configuration', () => {
 
   it.each([
     ['a bad host, any profile', { EXPO_PUBLIC_SITE_HOST: 'http://example.com' }, /it is "http/],
+    [
+      'a host whose xn-- label is no valid one',
+      { EXPO_PUBLIC_SITE_HOST: 'xn--a.com' },
+      /^EXPO_PUBLIC_SITE_HOST must be .*, but it is "xn--a\.com"\.$/,
+    ],
     ['a bad name, any profile', { APP_NAME: ' ' }, /^APP_NAME must be .* but it is " "/],
     ['a bad id, any profile', { APP_ID: 'com.my-shop' }, /^APP_ID must be .* it is "com.my-shop"/],
     [
@@ -161,6 +167,20 @@ describe('the app configuration', () => {
     // A value left in the environment by anything else does not survive.
     loadConfig({ [SITE_SCOPE_VARIABLE]: '{"domains":["evil.org"],"hosts":[]}', ...settings });
     expect(JSON.parse(process.env[SITE_SCOPE_VARIABLE] ?? '')).toEqual(scope);
+  });
+
+  it.each([
+    ['xn--o3cw4h.com', 'https://xn--o3cw4h.com'],
+    ['XN--MGBH0FB.xn--kgbechtv:8443', 'https://xn--mgbh0fb.xn--kgbechtv:8443'],
+    [undefined, 'https://example.com'],
+  ])('hands the app the start address and origin for the host %j', (host, origin) => {
+    // One the user set by hand does not win: the build's is the one.
+    loadConfig({ EXPO_PUBLIC_SITE_HOST: host, EXPO_PUBLIC_SITE_ORIGIN: 'https://other.example' });
+    // Read by name: Babel writes `process.env.EXPO_PUBLIC_…` in as the environment first seen.
+    expect(process.env[START_ADDRESS_VARIABLE]).toBe(
+      `https://${host ?? 'example.com'}?mode=mobileApp`,
+    );
+    expect(process.env[SITE_ORIGIN_VARIABLE]).toBe(origin);
   });
 
   it('gives every resolved config its own identity, one after another', async () => {

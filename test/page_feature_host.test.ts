@@ -57,7 +57,7 @@ function viewOn(platform: string) {
   let changes = 0;
   const view: PageFeatureView = {
     platform,
-    origin: () => ORIGIN,
+    origin: ORIGIN,
     inject: (script) => injected.push(script),
     reportError: (error) => reported.push(error),
     randomHex: (byteCount) => randomBytes(byteCount).toString('hex'),

@@ -48,6 +48,18 @@ describe('when the content process is gone', () => {
     expect(log).toEqual(['is connected : true']);
   });
 
+  it('the new view makes one load, at the last address, and never at the start address', async () => {
+    const dead = await startApp();
+    act(() => dead.followLink('https://shop.example.org/basket?step=2'));
+    await settleWebViews();
+    await endProcess(dead);
+
+    const view = webViews.current();
+    expect(view.requests).toEqual(['https://shop.example.org/basket?step=2']);
+    expect(view.history).toEqual(['https://shop.example.org/basket?step=2']);
+    expect(webViews.created()).toBe(2);
+  });
+
   it('after an attachment, a new view opens at the page shown, not at the attachment', async () => {
     const dead = await startApp();
     act(() => dead.followLink('https://example.com/cart'));

@@ -1,6 +1,6 @@
 // Shared by every test file.
 import { setSiteScopeVariable } from '../app/settings/site_scope';
-import { startAddressFor } from '../app/site_address';
+import { publishSite } from '../app/site_address';
 import { splashScreenNative } from './fakes/expo_splash_screen_native';
 // Installs itself as NativeModules.TcpSockets, before any test loads react-native-tcp-socket.
 import './fakes/react_native_tcp_socket_native';
@@ -9,8 +9,10 @@ import { appLinks } from './fakes/expo_linking_native';
 // Installs itself as the native Linking modules, before anything loads React Native's Linking.
 import { otherApps } from './fakes/react_native_linking_native';
 
-// What app.config.ts hands every build, before any test loads the app: which hosts are the site.
-setSiteScopeVariable(process.env, startAddressFor(process.env.EXPO_PUBLIC_SITE_HOST));
+// As app.config.ts does for every bundle: the app reads the start address, the origin and which
+// hosts are the site from what it sets.
+const { startAddress } = publishSite(process.env);
+setSiteScopeVariable(process.env, startAddress);
 
 // SafeAreaProvider renders nothing until native code reports insets; the library's own mock
 // reports zero insets at once.

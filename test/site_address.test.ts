@@ -1,4 +1,6 @@
-import { startAddressFor } from '../app/site_address';
+import { URL as StandardURL } from 'node:url';
+
+import { publishSite, siteFor, startAddressFor } from '../app/site_address';
 
 const message = (given: string) =>
   `EXPO_PUBLIC_SITE_HOST must be a bare host name or IP address with an optional port ` +
@@ -28,6 +30,27 @@ describe('the start address', () => {
     expect(url.search).toBe('?mode=mobileApp');
     expect(url.pathname).toBe('/');
     if (!setting?.startsWith('[')) expect(url.host).toBe(setting ?? 'example.com');
+  });
+
+  // Internationalised hosts in the ASCII form web views report (Thai, Vietnamese, Hebrew, Arabic,
+  // Hindi), and forms a URL parser only writes its own way.
+  it.each([
+    ['xn--o3cw4h.com', 'https://xn--o3cw4h.com'],
+    ['xn--vit-5kz.vn', 'https://xn--vit-5kz.vn'],
+    ['xn--5dbqzzl.com', 'https://xn--5dbqzzl.com'],
+    ['xn--mgbh0fb.xn--kgbechtv', 'https://xn--mgbh0fb.xn--kgbechtv'],
+    ['xn--p1b6ci4b4b3a.xn--h2brj9c:8443', 'https://xn--p1b6ci4b4b3a.xn--h2brj9c:8443'],
+    ['XN--O3CW4H.Com', 'https://xn--o3cw4h.com'],
+    ['Shop.Example.org', 'https://shop.example.org'],
+    ['example.com:443', 'https://example.com'],
+    ['[2001:DB8:0:0::1]', 'https://[2001:db8::1]'],
+    ['[::ffff:192.0.2.7]:443', 'https://[::ffff:c000:207]'],
+  ])('gives %j the origin its pages have, %s', (setting, origin) => {
+    expect(siteFor(setting)).toEqual({
+      startAddress: `https://${setting}?mode=mobileApp`,
+      origin,
+    });
+    expect(new StandardURL(startAddressFor(setting)).origin).toBe(origin);
   });
 
   it.each([
@@ -78,8 +101,33 @@ describe('the start address', () => {
     '127.1',
     '010.1.1.1',
     'example.123',
+    // xn-- labels that are no valid internationalised label, which URL parsers fail.
+    'xn--a.com',
+    'xn--wca.com',
+    'xn--e-xbb.com',
+    'xn--a-0ic.com',
+    'xn--a-wbb.com',
+    'xn--ab-m1t.com',
+    'xn--12c4h.com',
+    'shop.xn--zz',
   ])('refuses the host setting %j, naming the variable and the value', (setting) => {
     expect(() => startAddressFor(setting)).toThrow(message(`it is ${JSON.stringify(setting)}`));
+  });
+
+  it('hands the app the start address and origin in the environment, over any set by hand', () => {
+    const env: Record<string, string | undefined> = {
+      EXPO_PUBLIC_SITE_HOST: 'XN--5dbqzzl.com',
+      EXPO_PUBLIC_SITE_ORIGIN: 'https://example.com',
+    };
+    expect(publishSite(env)).toEqual(siteFor('XN--5dbqzzl.com'));
+    expect(env).toEqual({
+      EXPO_PUBLIC_SITE_HOST: 'XN--5dbqzzl.com',
+      EXPO_PUBLIC_SITE_START_ADDRESS: 'https://XN--5dbqzzl.com?mode=mobileApp',
+      EXPO_PUBLIC_SITE_ORIGIN: 'https://xn--5dbqzzl.com',
+    });
+    expect(() => publishSite({ EXPO_PUBLIC_SITE_HOST: 'xn--a.com' })).toThrow(
+      message('it is "xn--a.com"'),
+    );
   });
 
   it('refuses an unset setting when the build requires one', () => {

@@ -5,12 +5,13 @@ import { webViews } from './fakes/react_native_webview_native';
 import { settleWebViews } from './harness';
 
 const ADDRESS = 'https://example.com/';
+const ORIGIN = 'https://example.com';
 
 beforeEach(() => webViews.reset());
 
 describe('the web view controller', () => {
   it('carries out calls made before its view exists once the view has started loading', async () => {
-    const controller = new WebViewController();
+    const controller = new WebViewController(ORIGIN);
     controller.setJavaScriptMode('unrestricted');
     controller.setBackgroundColor(0x80ff0000);
     controller.loadRequest(ADDRESS);
@@ -29,7 +30,7 @@ describe('the web view controller', () => {
   });
 
   it('lets the first load meet a reload asked before it, and reloads once the page is there', async () => {
-    const controller = new WebViewController();
+    const controller = new WebViewController(ORIGIN);
     controller.loadRequest(ADDRESS);
     controller.reload();
     render(<WebViewDisplay controller={controller} />);
@@ -44,7 +45,7 @@ describe('the web view controller', () => {
   });
 
   it('follows the view: later settings reach it, canGoBack answers from its history', async () => {
-    const controller = new WebViewController();
+    const controller = new WebViewController(ORIGIN);
     controller.loadRequest(ADDRESS);
     render(<WebViewDisplay controller={controller} />);
     await settleWebViews();

@@ -18,6 +18,7 @@ import { settleWebViews, until } from './harness';
 import { installedConfig } from './page_script_configs';
 
 const SITE = 'https://example.com?mode=mobileApp';
+const ORIGIN = 'https://example.com';
 // Four chunks of the bridge's 256 KiB, so that a delivery can be caught on its way.
 const FILE_BYTES = 4 * 256 * 1024;
 
@@ -45,7 +46,7 @@ function deferred<T>() {
 
 /** The site's page on screen, with the file chooser installed and a request of the page's served. */
 async function pickerOpen() {
-  const controller = new WebViewController();
+  const controller = new WebViewController(ORIGIN);
   controller.setJavaScriptMode('unrestricted');
   controller.loadRequest(SITE);
   const picked = deferred<PickedFile[]>();

@@ -9,6 +9,7 @@ import { WebViewController } from '../app/platform/web_view';
 import { installedConfig } from './page_script_configs';
 
 const SITE = 'https://example.com?mode=mobileApp';
+const SITE_ORIGIN = 'https://example.com';
 const PICKED = pathToFileURL(path.join(__dirname, 'fixtures', 'tile.png')).href;
 const FIXTURE_BYTES = fs.readFileSync(path.join(__dirname, 'fixtures', 'tile.png'));
 const SETTLE_LIMIT_MS = 1000;
@@ -31,9 +32,9 @@ function navigation(url: string, loading: boolean) {
   };
 }
 
-async function installed() {
-  const controller = new WebViewController();
-  controller.loadRequest(SITE);
+async function installed(address = SITE) {
+  const controller = new WebViewController(SITE_ORIGIN);
+  controller.loadRequest(address);
   const picked = deferred<PickedFile[]>();
   const handler = jest.fn(() => picked.promise);
   await controller.setOnShowFileSelector(handler, jest.fn());
@@ -43,8 +44,8 @@ async function installed() {
     reload: () => undefined,
     injectJavaScript: (script) => injected.push(script),
   });
-  controller.onNavigationStateChange(navigation(SITE, true));
-  controller.onNavigationStateChange(navigation(SITE, false));
+  controller.onNavigationStateChange(navigation(address, true));
+  controller.onNavigationStateChange(navigation(address, false));
   const pageScript = controller.getSettings().pageScript ?? '';
   const { secret } = installedConfig(pageScript, 'fileChooser');
   const request = JSON.stringify({
@@ -67,12 +68,13 @@ async function installed() {
 }
 
 describe('the file chooser on a web view controller', () => {
-  it('is installed only once an http(s) address is loaded, for its origin alone', async () => {
-    await expect(
-      new WebViewController().setOnShowFileSelector(jest.fn(), jest.fn()),
-    ).rejects.toThrow();
+  it("is installed for the site's origin alone, whatever address the view opens at", async () => {
+    // A view rebuilt where the page was may open on another origin: the site's is still the one.
+    for (const address of [SITE, 'https://pay.example.net/checkout', 'data:text/html,<p>x</p>']) {
+      const { pageScript } = await installed(address);
+      expect(installedConfig(pageScript, 'fileChooser').origin).toBe('https://example.com');
+    }
     const { pageScript } = await installed();
-    expect(installedConfig(pageScript, 'fileChooser').origin).toBe('https://example.com');
     // The receiver's name is made per view, like the secret.
     const { receiver } = installedConfig(pageScript, 'fileChooser');
     const other = (await installed()).pageScript;

@@ -12,7 +12,7 @@ const NEXT = 'https://example.com/next';
 beforeEach(() => webViews.reset());
 
 async function showPageAfterStart(): Promise<WebViewController> {
-  const controller = new WebViewController();
+  const controller = new WebViewController('https://example.com');
   controller.loadRequest(START);
   render(<WebViewDisplay controller={controller} />);
   await settleWebViews();

@@ -17,7 +17,7 @@ import {
   ScriptAnswers,
   scriptMessageOf,
 } from '../page/script_channel';
-import { originOf } from '../page/url_origin';
+import { hasOrigin } from '../page/url_origin';
 import type { DownloadFailure, DownloadFiles } from './download_file';
 import { DownloadOutcome } from './download_outcome';
 import { IosAttachments } from './ios_attachments';
@@ -125,7 +125,7 @@ export class DownloadBridge {
 
   /** Takes one message whose fields were read already; true when it was one of the script's. */
   takeMessage(fields: Readonly<Record<string, unknown>>, url: string): boolean {
-    if (typeof url !== 'string' || originOf(url) !== this.options.origin) return false;
+    if (typeof url !== 'string' || !hasOrigin(url, this.options.origin)) return false;
     const message = downloadMessageOf(fields, this.options.secret);
     if (!message) return false;
     const { id } = message;

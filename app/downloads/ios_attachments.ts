@@ -5,7 +5,7 @@
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { MAX_DOWNLOAD_BYTES, type DownloadAnswer } from '../page/download_messages';
 import type { ScriptAnswers } from '../page/script_channel';
-import { originOf } from '../page/url_origin';
+import { hasOrigin, originOf } from '../page/url_origin';
 import type { DownloadFiles } from './download_file';
 import type { DownloadOutcome } from './download_outcome';
 
@@ -34,12 +34,11 @@ export class IosAttachments {
 
   /** The web view met an attachment at `url`, while no other download is under way. */
   take(url: string): void {
-    const origin = originOf(url);
-    if (origin === this.options.origin) {
+    if (hasOrigin(url, this.options.origin)) {
       const ticket = this.options.newTicket();
       this.ticket = ticket;
       this.options.answers.send({ kind: 'fetch', url, ticket });
-    } else if (origin !== null) {
+    } else if (originOf(url) !== null) {
       void this.fetchByApp(url);
     }
   }

@@ -26,7 +26,7 @@ import {
   ScriptAnswers,
   scriptMessageOf,
 } from './script_channel';
-import { originOf } from './url_origin';
+import { hasOrigin } from './url_origin';
 
 export {
   FILE_CHOOSER_REQUEST,
@@ -145,7 +145,7 @@ export class FileChooserBridge {
 
   /** Takes one message whose fields were read already, as `handleMessage` does. */
   takeMessage(fields: Readonly<Record<string, unknown>>, url: string): void {
-    if (typeof url !== 'string' || originOf(url) !== this.options.origin) return;
+    if (typeof url !== 'string' || !hasOrigin(url, this.options.origin)) return;
     const request = requestOf(fields, this.options.secret);
     if (!request) return;
     // Android shows one chooser at a time.

@@ -1,33 +1,52 @@
 // The origin of an http(s) address, read the way the WHATWG URL standard reads it, so that the
-// file chooser's gate and the page's `location.origin` never disagree. Forms the standard
-// rewrites before it finds the host (backslashes, tabs and newlines, percent-escapes, missing or
-// extra slashes, spaces around the address, non-ASCII hosts) are refused rather than rewritten.
+// page features' gates and the page's `location.origin` never disagree. Addresses come from the
+// web view, which reports them as the standard writes them; forms the standard would rewrite
+// before it finds the host, which no engine reports (backslashes, tabs and newlines before the
+// path, percent-escapes, missing or extra slashes, spaces around the address, non-ASCII hosts),
+// are refused rather than rewritten. What follows the host (path, query, fragment) has no say in
+// the origin.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node beside its `URL`.
+import { isKeptIdnLabel } from '../helpers/idn_label';
 
 const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443 };
 const MAX_PORT = 65535;
 
 // Scheme, then `//` and an authority that ends at the first `/`, `?` or `#`.
 const ADDRESS = /^(https?):\/\/([^/?#]*)(?:[/?#]|$)/i;
-// Characters the standard removes or treats as a path separator anywhere in an address.
+// Characters the standard removes, or reads as the end of the authority, anywhere in it.
 const REWRITTEN = /[\\\t\n\r]/;
 // ASCII letters, digits, `-`, `_` and `.`: the hosts the standard only lowercases.
 const PLAIN_HOST = /^[a-z0-9_.-]+$/i;
 const DIGITS = /^[0-9]*$/;
 
-/** The origin of an http(s) address as a page there sees it in `location.origin`, or null. */
+/**
+ * The origin of an http(s) address as a page there sees it in `location.origin`, or null. An
+ * `xn--` label is taken when it is one helpers/idn_label.ts can answer for.
+ */
 export function originOf(address: string): string | null {
-  if (REWRITTEN.test(address)) return null;
+  return readOrigin(address, isKeptIdnLabel);
+}
+
+/**
+ * Whether `address` is of `origin`, an origin the build read with a full URL parser. Its own
+ * `xn--` labels are taken as that parser found them, so every host the build accepts is matched,
+ * whatever the script; a label of any other host makes another origin.
+ */
+export function hasOrigin(address: string, origin: string): boolean {
+  return readOrigin(address, () => true) === origin;
+}
+
+function readOrigin(address: string, takesIdnLabel: (label: string) => boolean): string | null {
   const match = ADDRESS.exec(address);
-  if (!match) return null;
+  if (!match || REWRITTEN.test(match[2]!)) return null;
   const scheme = match[1]!.toLowerCase();
   // Credentials end at the authority's last '@'.
   const authority = match[2]!.slice(match[2]!.lastIndexOf('@') + 1);
   const hostEnd = authority.startsWith('[') ? authority.indexOf(']') + 1 : authority.indexOf(':');
   const hostText = hostEnd <= 0 ? authority : authority.slice(0, hostEnd);
   const portText = hostEnd <= 0 ? null : authority.slice(hostEnd);
-  const host = parseHost(hostText);
+  const host = parseHost(hostText, takesIdnLabel);
   if (host === null) return null;
   let port = '';
   if (portText !== null && portText !== '' && portText !== ':') {
@@ -40,7 +59,7 @@ export function originOf(address: string): string | null {
 }
 
 /** The host as the standard serialises it, or null when it fails or would be rewritten. */
-function parseHost(text: string): string | null {
+function parseHost(text: string, takesIdnLabel: (label: string) => boolean): string | null {
   if (text.startsWith('[')) {
     if (!text.endsWith(']')) return null;
     const pieces = parseIPv6(text.slice(1, -1));
@@ -52,7 +71,8 @@ function parseHost(text: string): string | null {
     const address = parseIPv4(host);
     return address === null ? null : serializeIPv4(address);
   }
-  return host.split('.').every(isValidLabel) ? host : null;
+  const labels = host.split('.');
+  return labels.every((label) => !label.startsWith('xn--') || takesIdnLabel(label)) ? host : null;
 }
 
 // A host whose last label is a number is an IPv4 address, in any of the standard's forms.
@@ -209,106 +229,4 @@ function serializeIPv6(pieces: number[]): string {
     if (index !== 7) output += ':';
   }
   return output;
-}
-
-// The standard turns `xn--` labels into Unicode and fails those that are not valid Punycode or
-// hold code points that IDNA rejects. Only labels made of letters that IDNA surely keeps as they
-// are pass here; other `xn--` labels are refused.
-function isValidLabel(label: string): boolean {
-  if (!label.startsWith('xn--')) return true;
-  const decoded = decodePunycode(label.slice(4));
-  return decoded !== null && decoded.length > 0 && decoded.every(isKeptLetter);
-}
-
-// Lowercase letters and ideographs that IDNA maps to themselves, with no joining, combining or
-// right-to-left rules: Latin-1, Latin Extended-A, Greek, Cyrillic, CJK, kana, Hangul syllables.
-const KEPT_RANGES: readonly (readonly [number, number])[] = [
-  [0x30, 0x39],
-  [0x61, 0x7a],
-  [0xdf, 0xf6],
-  [0xf8, 0xff],
-  [0x3ac, 0x3ce],
-  [0x430, 0x44f],
-  [0x451, 0x451],
-  [0x3041, 0x3096],
-  [0x30a1, 0x30fa],
-  [0x4e00, 0x9fff],
-  [0xac00, 0xd7a3],
-];
-
-// Latin Extended-A pairs each capital with its small letter, the small one odd from U+0100 and
-// from U+014A on, even in U+0139–U+0148 and U+0179–U+017E; a few small ones IDNA maps away.
-const MAPPED_LATIN_A = [0x133, 0x140, 0x149, 0x17f];
-
-function isSmallLatinExtendedA(codePoint: number): boolean {
-  if (codePoint < 0x100 || codePoint > 0x17f || MAPPED_LATIN_A.includes(codePoint)) return false;
-  if (codePoint === 0x131 || codePoint === 0x138) return true;
-  const evenIsSmall =
-    (codePoint >= 0x139 && codePoint <= 0x148) || (codePoint >= 0x179 && codePoint <= 0x17e);
-  return codePoint % 2 === (evenIsSmall ? 0 : 1);
-}
-
-function isKeptLetter(codePoint: number): boolean {
-  return (
-    codePoint === 0x2d ||
-    isSmallLatinExtendedA(codePoint) ||
-    KEPT_RANGES.some(([low, high]) => codePoint >= low && codePoint <= high)
-  );
-}
-
-const BASE = 36;
-const T_MIN = 1;
-const T_MAX = 26;
-const SKEW = 38;
-const DAMP = 700;
-const INITIAL_BIAS = 72;
-const INITIAL_N = 0x80;
-const MAX_INT = 0x7fffffff;
-
-/** RFC 3492 decoding of a lowercase label into code points, or null. */
-function decodePunycode(encoded: string): number[] | null {
-  const output: number[] = [];
-  const basic = Math.max(encoded.lastIndexOf('-'), 0);
-  for (let j = 0; j < basic; j++) output.push(encoded.charCodeAt(j));
-  let n = INITIAL_N;
-  let bias = INITIAL_BIAS;
-  let i = 0;
-  for (let pointer = basic > 0 ? basic + 1 : 0; pointer < encoded.length;) {
-    const oldI = i;
-    for (let weight = 1, k = BASE; ; k += BASE) {
-      if (pointer >= encoded.length) return null;
-      const digit = digitOf(encoded.charCodeAt(pointer++));
-      if (digit < 0 || digit > Math.floor((MAX_INT - i) / weight)) return null;
-      i += digit * weight;
-      const t = k <= bias ? T_MIN : k >= bias + T_MAX ? T_MAX : k - bias;
-      if (digit < t) break;
-      if (weight > Math.floor(MAX_INT / (BASE - t))) return null;
-      weight *= BASE - t;
-    }
-    const length = output.length + 1;
-    bias = adapt(i - oldI, length, oldI === 0);
-    if (Math.floor(i / length) > MAX_INT - n) return null;
-    n += Math.floor(i / length);
-    i %= length;
-    output.splice(i, 0, n);
-    i += 1;
-  }
-  return output;
-}
-
-function digitOf(code: number): number {
-  if (code >= 0x30 && code <= 0x39) return code - 0x30 + 26;
-  if (code >= 0x61 && code <= 0x7a) return code - 0x61;
-  return -1;
-}
-
-function adapt(delta: number, points: number, first: boolean): number {
-  let scaled = first ? Math.floor(delta / DAMP) : Math.floor(delta / 2);
-  scaled += Math.floor(scaled / points);
-  let k = 0;
-  while (scaled > ((BASE - T_MIN) * T_MAX) / 2) {
-    scaled = Math.floor(scaled / (BASE - T_MIN));
-    k += BASE;
-  }
-  return k + Math.floor(((BASE - T_MIN + 1) * scaled) / (scaled + SKEW));
 }

@@ -17,7 +17,6 @@ import { argbToColor } from '../argb_color';
 import type { DownloadFailure } from '../downloads/download_file';
 import type { NavigationSource } from '../other_apps/navigation_decision';
 import type { FileChooserHandler, PickRefusal } from '../page/file_chooser_bridge';
-import { originOf } from '../page/url_origin';
 import { reportError } from '../report_error';
 import { ViewCommands } from '../view_commands';
 import { ValueStore } from '../helpers/value_store';
@@ -79,21 +78,8 @@ export class WebViewController {
     takesAttachments: false,
   });
   private readonly commands = new ViewCommands<NativeWebView>();
-  private readonly features = new PageFeatureHost(PAGE_FEATURES, {
-    platform: Platform.OS,
-    origin: () => this.loadedOrigin() ?? '',
-    inject: (script) => this.inject(script),
-    reportError,
-    randomHex,
-    onChange: () =>
-      this.store.update({
-        pageScript: this.features.pageScript(),
-        takesAttachments: this.features.takesAttachments(),
-      }),
-  });
-  private readonly mainFrame = new MainFrame(Platform.OS, this.features, () =>
-    this.commands.loadHasStarted(),
-  );
+  private readonly features: PageFeatureHost<typeof PAGE_FEATURES>;
+  private readonly mainFrame: MainFrame;
   private readonly navigations = new PageNavigation(
     Platform.OS,
     (script) => this.inject(script),
@@ -102,7 +88,26 @@ export class WebViewController {
   private processGone = false;
   private onProcessGone: ProcessGoneListener | null = null;
 
-  constructor() {
+  /**
+   * `siteOrigin` is the site's, as the build read it: the page features serve pages of that
+   * origin alone, wherever the view goes.
+   */
+  constructor(siteOrigin: string) {
+    this.features = new PageFeatureHost(PAGE_FEATURES, {
+      platform: Platform.OS,
+      origin: siteOrigin,
+      inject: (script) => this.inject(script),
+      reportError,
+      randomHex,
+      onChange: () =>
+        this.store.update({
+          pageScript: this.features.pageScript(),
+          takesAttachments: this.features.takesAttachments(),
+        }),
+    });
+    this.mainFrame = new MainFrame(Platform.OS, this.features, () =>
+      this.commands.loadHasStarted(),
+    );
     this.features.installWithView();
   }
 
@@ -160,27 +165,21 @@ export class WebViewController {
   /**
    * From now on the files the page makes (and on iOS the site's attachments) are written to the
    * app's storage and handed to the user; `onFailure` hears of those that do not get there. Only
-   * pages on the origin of the address loaded are served.
+   * pages on the site's origin are served.
    */
   enableDownloads(onFailure: (failure: DownloadFailure) => void): void {
-    if (this.loadedOrigin() === null)
-      throw new Error('Downloads need an http(s) address loaded first');
     this.features.install('downloads', { onFailure });
   }
 
   /**
    * Android: from now on a file input in the page's main frame asks `handler` instead of the
    * web view's own chooser. The page reaches us through a script that runs before its own. Only
-   * pages on the origin of the address loaded are served. `onRefused` hears of picks too large
-   * to hand over.
+   * pages on the site's origin are served. `onRefused` hears of picks too large to hand over.
    */
   async setOnShowFileSelector(
     handler: FileChooserHandler,
     onRefused: (refusal: PickRefusal) => void,
   ): Promise<void> {
-    if (this.loadedOrigin() === null) {
-      throw new Error('The file chooser needs an http(s) address loaded first');
-    }
     this.features.install('fileChooser', { handler, onRefused });
   }
 
@@ -243,12 +242,6 @@ export class WebViewController {
     this.features.retire(reason);
     this.commands.drop();
     this.store.update({ address: null });
-  }
-
-  /** The origin of the address loaded: the site's, as the screen loads it before anything else. */
-  private loadedOrigin(): string | null {
-    const { address } = this.store.get();
-    return address === null ? null : originOf(address);
   }
 
   private inject(script: string): void {

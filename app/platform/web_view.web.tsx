@@ -41,6 +41,10 @@ export class WebViewController {
   });
   private readonly commands = new ViewCommands<HTMLIFrameElement>();
 
+  /** Takes the site's origin as the native twin does; the browser has no page features to serve. */
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor -- the twins' signature
+  constructor(_siteOrigin: string) {}
+
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.store.update({ javaScriptEnabled: mode === 'unrestricted' });
   }

@@ -4,11 +4,11 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 
-import { originOf } from '../page/url_origin';
+import { hasOrigin } from '../page/url_origin';
 import { withMobileAppMode } from './mobile_app_query';
 
 /** The address the web view opens for `link`, or null when `link` is not of `siteOrigin`. */
 export function siteLinkAddress(link: string | null, siteOrigin: string | null): string | null {
-  if (link === null || siteOrigin === null || originOf(link) !== siteOrigin) return null;
+  if (link === null || siteOrigin === null || !hasOrigin(link, siteOrigin)) return null;
   return withMobileAppMode(link);
 }

@@ -1,11 +1,8 @@
 // The site's links that open the app (Android's App Links, iOS's universal links), as addresses
 // for the web view: the one that started the app, and those that come while it runs.
-import { originOf } from '../page/url_origin';
 import { listenForLinks, takeLaunchLink } from '../platform/incoming_links';
-import { START_ADDRESS } from '../start_address';
+import { SITE_ORIGIN } from '../start_address';
 import { siteLinkAddress } from './site_link_address';
-
-const SITE_ORIGIN = originOf(START_ADDRESS);
 
 /**
  * The address of the site's link that started the app, or null. Taken once: the system forgets

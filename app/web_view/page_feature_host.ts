@@ -24,8 +24,8 @@ const RECEIVER_BYTES = 16;
 /** What the host needs of the view and the platform. */
 export interface PageFeatureView {
   readonly platform: string;
-  /** The site's origin, for the features installed from now on. */
-  origin(): string;
+  /** The site's origin. */
+  readonly origin: string;
   inject(script: string): void;
   reportError(error: unknown): void;
   /** Hex digits of `byteCount` bytes from the platform's secure random source. */
@@ -134,7 +134,7 @@ export class PageFeatureHost<List extends PageFeatureList> {
 
   private contextFor(definition: PageFeatureDefinition<never>): PageFeatureContext {
     return {
-      origin: this.view.origin(),
+      origin: this.view.origin,
       secret: this.view.randomHex(SECRET_BYTES),
       receiver: `__app${definition.name}${this.view.randomHex(RECEIVER_BYTES)}`,
       inject: (script) => {

@@ -1,0 +1,3 @@
+import { describePageFeatures } from './page_features';
+
+describePageFeatures('ios');

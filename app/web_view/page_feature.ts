@@ -4,11 +4,15 @@
 //
 // To add a page feature:
 //   1. Give it a folder, app/<feature>/, holding its page script, its message shapes and a
-//      `PageFeatureDefinition` (app/full_screen/full_screen_feature.ts is a small one).
-//   2. Add one line for it to PAGE_FEATURES in app/web_view/page_features.ts: its definition,
-//      the platforms it runs on, and `withView: true` when it needs nothing from the app. One that
-//      needs the app's handlers (file chooser, downloads) is installed by the controller method
-//      that is given them instead.
+//      `PageFeatureDefinition`: a name, the message `type`s it takes with their longest length,
+//      and `install(context)`, which returns its page script and the hooks it needs
+//      (app/full_screen/full_screen_feature.ts is a small one).
+//   2. Add one line for it to PAGE_FEATURES in app/web_view/page_features.ts: its definition, the
+//      platforms it runs on and `withView: true`; it then comes with every view.
+// A feature that needs something from the app (the file chooser's handler, downloads' failure
+// bar) leaves `withView` out and takes it as `install`'s second argument; a controller method that
+// is given it calls `this.features.install(name, options)` (enableDownloads,
+// setOnShowFileSelector).
 // Nothing else changes: the host makes the feature's secret and receiver name for each view, runs
 // its page script with the others, hands it the messages of its types and the main frame's moves,
 // and tells it when the view goes. A feature whose install throws is reported and left out; the

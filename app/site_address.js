@@ -6,6 +6,8 @@
 // Node's own, named: where this runs beside the app's code (its tests), `URL` is the app's.
 const { URL } = require('node:url');
 
+const { isHostWithOptionalPort, splitHostAndPort } = require('./settings/host_syntax');
+
 const SITE_HOST_VARIABLE = 'EXPO_PUBLIC_SITE_HOST';
 // What the build hands the app; set by app.config.ts from the host setting, never by hand.
 const START_ADDRESS_VARIABLE = 'EXPO_PUBLIC_SITE_START_ADDRESS';
@@ -13,60 +15,6 @@ const SITE_ORIGIN_VARIABLE = 'EXPO_PUBLIC_SITE_ORIGIN';
 const DEFAULT_SITE_HOST = 'example.com';
 const START_QUERY = '?mode=mobileApp';
 const DEFAULT_PORT = 443;
-
-const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
-// URL parsers read a host whose last label looks like a number as an IPv4 address in some form
-// (`123`, `1.2.3`, `0x7f.1`): such a host would silently become another one.
-const NUMERIC_LABEL = /^(?:\d+|0x[0-9a-f]*)$/i;
-const OCTET = /^(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
-const HEX_GROUP = /^[0-9a-f]{1,4}$/i;
-
-function isHostName(host) {
-  const labels = host.split('.');
-  return (
-    host.length <= 253 &&
-    labels.every((label) => LABEL.test(label)) &&
-    !NUMERIC_LABEL.test(labels[labels.length - 1])
-  );
-}
-
-/** Four decimal octets, no leading zeros (which parsers read as octal). */
-function isIPv4(host) {
-  const octets = host.split('.');
-  return octets.length === 4 && octets.every((octet) => OCTET.test(octet));
-}
-
-/** RFC 4291 text form: eight groups, or fewer around one `::`; the last two may be an IPv4. */
-function isIPv6(address) {
-  const halves = address.split('::');
-  if (halves.length > 2) return false;
-  const groups = halves.map((half) => (half === '' ? [] : half.split(':')));
-  const all = groups.flat();
-  let count = all.length;
-  if (all.length > 0 && all[all.length - 1].includes('.')) {
-    if (!isIPv4(all.pop())) return false;
-    count += 1;
-  }
-  if (!all.every((group) => HEX_GROUP.test(group))) return false;
-  return halves.length === 2 ? count <= 7 : count === 8;
-}
-
-function isHost(host) {
-  if (host.startsWith('[') && host.endsWith(']')) return isIPv6(host.slice(1, -1));
-  return isIPv4(host) || isHostName(host);
-}
-
-function isPort(port) {
-  return /^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535;
-}
-
-function splitHostAndPort(value) {
-  const bracketed = /^(\[[^\]]*\])(?::(.*))?$/.exec(value);
-  if (bracketed) return { host: bracketed[1], port: bracketed[2] };
-  const colon = value.lastIndexOf(':');
-  if (colon === -1) return { host: value };
-  return { host: value.slice(0, colon), port: value.slice(colon + 1) };
-}
 
 function hostSettingError(value) {
   const given = value === undefined ? 'it is not set' : `it is ${JSON.stringify(value)}`;
@@ -78,8 +26,7 @@ function hostSettingError(value) {
 
 /** The host and port of a bare host name or IP with an optional port; throws on anything else. */
 function checkSiteHost(value) {
-  const { host, port } = splitHostAndPort(value);
-  if (isHost(host) && (port === undefined || isPort(port))) return { host, port };
+  if (isHostWithOptionalPort(value)) return splitHostAndPort(value);
   throw hostSettingError(value);
 }
 

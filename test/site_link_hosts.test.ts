@@ -45,7 +45,7 @@ describe('the link-hosts setting', () => {
     );
   });
 
-  // Each entry is what the site's host setting takes: the same grammar, kept in two files.
+  // Each entry is what the site's host setting takes: one grammar serves both.
   it.each([
     'shop.example.org',
     'localhost:8443',

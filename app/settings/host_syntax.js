@@ -1,6 +1,6 @@
 // What a host setting may be: a host name (whose last label is not a number), a dotted-quad IPv4
-// address or a bracketed IPv6 address, each with an optional port 1-65535. The same rules as the
-// site's own host setting (app/site_address.js), for the settings that name further hosts.
+// address or a bracketed IPv6 address, each with an optional port 1-65535: the grammar of the
+// site's own host setting and of the settings that name further hosts.
 // Plain JavaScript: app.config.ts loads it, and the config loader reads no TypeScript imports.
 
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
@@ -63,4 +63,4 @@ function isHostWithOptionalPort(value) {
   return isHost(host) && (port === undefined || isPort(port));
 }
 
-module.exports = { isHostWithOptionalPort };
+module.exports = { isHostWithOptionalPort, splitHostAndPort };

@@ -1,11 +1,16 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { APP_ID_VARIABLE, APP_NAME_VARIABLE, appIdFor, appNameFor } from './app/app_identity';
-import { LAUNCH_SCREEN } from './app/launch_screen';
+import {
+  APP_ID_VARIABLE,
+  APP_NAME_VARIABLE,
+  appIdFor,
+  appNameFor,
+} from './app/settings/app_identity';
+import { LAUNCH_SCREEN } from './app/settings/launch_screen';
 import { siteLinksFor } from './app/settings/site_links';
 import { setSiteScopeVariable } from './app/settings/site_scope';
-import { publishSite, SITE_HOST_VARIABLE } from './app/site_address';
-import { hexOf, lightColors, PRIMARY_SWATCH } from './app/theme_colors';
+import { publishSite, SITE_HOST_VARIABLE } from './app/settings/site_address';
+import { hexOf, lightColors, PRIMARY_SWATCH } from './app/settings/theme_colors';
 
 // Each check stops `expo start`, `expo export`, `expo prebuild` and cloud builds at once on a bad
 // setting. A store build must be the site's own app: the default host and id are for trying the

@@ -2,7 +2,7 @@
 // *.android.test.* run as Android; the others as iOS. Every library's own JS runs; only its native
 // parts are replaced, by the fakes in test/fakes. Those a library loads from a file of its own are
 // mapped here; the rest (react-native-tcp-socket's NativeModules.TcpSockets, expo-splash-screen's
-// ExpoSplashScreen) are installed by test/setup.ts.
+// ExpoSplashScreen) are installed by test/helpers/setup.ts.
 const fakes = {
   // react-native-webview: its native view and native module.
   '^\\./RNCWebViewNativeComponent$': '<rootDir>/test/fakes/react_native_webview_native.tsx',
@@ -34,13 +34,13 @@ function project(displayName, preset, testMatch, testPathIgnorePatterns = []) {
     transformIgnorePatterns: base.transformIgnorePatterns.map((pattern) =>
       pattern.replace('(?!(', '(?!(@material/material-color-utilities|'),
     ),
-    setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+    setupFilesAfterEnv: ['<rootDir>/test/helpers/setup.ts'],
   };
 }
 
 module.exports = {
-  globalSetup: '<rootDir>/test/global_setup.ts',
-  globalTeardown: '<rootDir>/test/global_teardown.ts',
+  globalSetup: '<rootDir>/test/helpers/global_setup.ts',
+  globalTeardown: '<rootDir>/test/helpers/global_teardown.ts',
   projects: [
     project('ios', 'jest-expo/ios', ['<rootDir>/test/**/*.test.ts?(x)'], ['\\.android\\.test\\.']),
     project('android', 'jest-expo/android', ['<rootDir>/test/**/*.android.test.ts?(x)']),

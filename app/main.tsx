@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChangeListeners } from './change_listeners';
+import { ChangeListeners } from './helpers/change_listeners';
 import { MessageHostProvider } from './platform/message_host';
 import { holdSplash } from './platform/splash';
 import { ThemeProvider } from './platform/theme';

@@ -12,7 +12,7 @@ import {
   PUBLISHED_POOL_THREADS,
   type Route as NativeRoute,
 } from '../test/fakes/react_native_tcp_socket_native';
-import { openDroppingPort } from '../test/dropping_port';
+import { openDroppingPort } from '../test/helpers/dropping_port';
 // The library's own JS, on the model of its Android native side.
 import TcpSocket from 'react-native-tcp-socket/src/index';
 

@@ -11,9 +11,9 @@ import {
   downloadPageScript,
   type DownloadFiles,
 } from '../app/downloads/download_bridge';
-import { DOWNLOAD_CHUNK_BYTES } from '../app/page/download_messages';
-import { IOS_APP_CHANNEL, launchChromium } from '../test/chromium';
-import { closeServer, originOfServer, servePage } from '../test/local_pages';
+import { DOWNLOAD_CHUNK_BYTES } from '../app/downloads/download_messages';
+import { IOS_APP_CHANNEL, launchChromium } from '../test/helpers/chromium';
+import { closeServer, originOfServer, servePage } from '../test/helpers/local_pages';
 import { median } from './median';
 import { pageHeap, sampleHeap } from './page_heap';
 

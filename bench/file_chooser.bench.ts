@@ -13,9 +13,9 @@ import {
   FileChooserBridge,
   fileChooserPageScript,
   type ReadableFile,
-} from '../app/page/file_chooser_bridge';
-import { ANDROID_APP_CHANNEL, launchChromium } from '../test/chromium';
-import { closeServer, originOfServer, servePage } from '../test/local_pages';
+} from '../app/file_chooser/file_chooser_bridge';
+import { ANDROID_APP_CHANNEL, launchChromium } from '../test/helpers/chromium';
+import { closeServer, originOfServer, servePage } from '../test/helpers/local_pages';
 import { median } from './median';
 import { pageHeap, sampleHeap } from './page_heap';
 

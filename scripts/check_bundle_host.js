@@ -4,7 +4,7 @@
 const fs = require('fs');
 const path = require('path');
 
-const { siteFor } = require('../app/site_address');
+const { siteFor } = require('../app/settings/site_address');
 
 const [exportDir, host, ...others] = process.argv.slice(2);
 const jsDir = path.join(exportDir, '_expo', 'static', 'js');

@@ -7,7 +7,7 @@ const { AndroidConfig } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
 
-const { hexOf, lightColors } = require('../app/theme_colors');
+const { hexOf, lightColors } = require('../app/settings/theme_colors');
 
 const [root, appName, appId, linkHost] = process.argv.slice(2);
 if (appId === undefined) {

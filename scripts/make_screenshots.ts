@@ -1,12 +1,18 @@
 // Writes docs/launch_screen.png, docs/site.png and docs/offline_notice.png: the app in a browser at
-// a phone's size, on the set-up of the browser suite (test/web_app.ts).
+// a phone's size, on the set-up of the browser suite (test/helpers/web_app.ts).
 //   npm run screenshots
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { OFFLINE_TEXT } from '../app/offline_notice';
-import { launchChromium } from '../test/chromium';
-import { openAppPage, serve, SITE_TITLE, webExport, type ResolverWay } from '../test/web_app';
+import { OFFLINE_TEXT } from '../app/connectivity/offline_notice';
+import { launchChromium } from '../test/helpers/chromium';
+import {
+  openAppPage,
+  serve,
+  SITE_TITLE,
+  webExport,
+  type ResolverWay,
+} from '../test/helpers/web_app';
 
 const DOCS = path.join(__dirname, '..', 'docs');
 const PHONE = { width: 360, height: 800 };

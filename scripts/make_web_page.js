@@ -5,7 +5,7 @@
 const fs = require('fs');
 const path = require('path');
 
-const { LAUNCH_SCREEN, LAUNCH_SCREEN_ELEMENT_ID } = require('../app/launch_screen');
+const { LAUNCH_SCREEN, LAUNCH_SCREEN_ELEMENT_ID } = require('../app/settings/launch_screen');
 
 const ROOT = path.join(__dirname, '..');
 const PAGE_FILE = path.join(ROOT, 'public', 'index.html');
@@ -14,7 +14,7 @@ const PAGE_FILE = path.join(ROOT, 'public', 'index.html');
 function webPageHtml() {
   const image = fs.readFileSync(path.join(ROOT, LAUNCH_SCREEN.image)).toString('base64');
   return `<!doctype html>
-<!-- Made by scripts/make_web_page.js from app/launch_screen.js; do not edit. -->
+<!-- Made by scripts/make_web_page.js from app/settings/launch_screen.js; do not edit. -->
 <html lang="%LANG_ISO_CODE%">
   <head>
     <meta charset="utf-8" />

@@ -6,9 +6,9 @@
 const fs = require('fs');
 const path = require('path');
 
-const { APP_ID_VARIABLE, appIdFor } = require('../app/app_identity');
+const { APP_ID_VARIABLE, appIdFor } = require('../app/settings/app_identity');
 const { linkHostFor } = require('../app/settings/site_links');
-const { SITE_HOST_VARIABLE } = require('../app/site_address');
+const { SITE_HOST_VARIABLE } = require('../app/settings/site_address');
 const {
   ANDROID_CERT_VARIABLE,
   APPLE_ASSOCIATION_FILE,

@@ -1,11 +1,11 @@
 // The Android handler on the pickers' own JS, with only their native modules stood in.
 import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 
-import type { FileChooserParams } from '../app/page/file_chooser_bridge';
+import type { FileChooserParams } from '../app/file_chooser/file_chooser_bridge';
 import { androidFilePicker } from '../app/file_chooser/android_file_picker';
 import { documentPicker } from './fakes/expo_document_picker_native';
 import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
-import { captureLog } from './harness';
+import { captureLog } from './helpers/harness';
 
 const ONE_IMAGE: FileChooserParams = {
   acceptTypes: ['image/*'],

@@ -10,13 +10,13 @@ import { PICK_REFUSAL_TEXTS } from '../app/file_chooser/file_chooser_notice';
 import { MAX_PICKED_FILE_BYTES } from '../app/file_chooser/pick_caps';
 import { EXIT_FULL_SCREEN_SCRIPT } from '../app/full_screen/full_screen_page_script';
 import { sameViewNavigationScript } from '../app/same_view_window/same_view_window';
-import { followLink, useFreshApp, pressBack, startApp } from './app_start';
+import { followLink, useFreshApp, pressBack, startApp } from './helpers/app_start';
 import { documentPicker } from './fakes/expo_document_picker_native';
 import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
-import { advance, expectOnlyThePlatformErrorPage, settleWebViews, until } from './harness';
-import { installedConfig, pageScriptConfig } from './page_script_configs';
+import { advance, expectOnlyThePlatformErrorPage, settleWebViews, until } from './helpers/harness';
+import { installedConfig, pageScriptConfig } from './helpers/page_script_configs';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';

@@ -6,8 +6,8 @@ import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/Li
 import { main, MyApp, Root } from '../app/main';
 import { MAX_TIMER_DELAY_MS } from '../app/platform/message_host';
 import { holdSplash, releaseSplash } from '../app/platform/splash';
-import { lightColors } from '../app/theme_colors';
-import { useFreshApp } from './app_start';
+import { lightColors } from '../app/settings/theme_colors';
+import { useFreshApp } from './helpers/app_start';
 import { splash } from './fakes/expo_splash_screen_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews } from './fakes/react_native_webview_native';
@@ -17,8 +17,8 @@ import {
   settleWebViews,
   until,
   expectOnlyThePlatformErrorPage,
-} from './harness';
-import { pageScriptConfig } from './page_script_configs';
+} from './helpers/harness';
+import { pageScriptConfig } from './helpers/page_script_configs';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';

@@ -5,7 +5,7 @@ import { promisify } from 'util';
 import type { ExpoConfig } from 'expo/config';
 
 import { SITE_SCOPE_VARIABLE } from '../app/settings/site_scope';
-import { SITE_ORIGIN_VARIABLE, START_ADDRESS_VARIABLE } from '../app/site_address';
+import { SITE_ORIGIN_VARIABLE, START_ADDRESS_VARIABLE } from '../app/settings/site_address';
 import easJson from '../eas.json';
 
 const EXPO_CLI = path.join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');

@@ -5,13 +5,13 @@ import { act, screen } from '@testing-library/react-native';
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { DOWNLOAD_FAILURE_TEXTS } from '../app/download_notice';
-import { DOWNLOAD_STALL_MS } from '../app/page/download_messages';
-import { startApp } from './app_start';
-import { downloadPageSide, withFreshOnlineApp } from './download_page_side';
+import { DOWNLOAD_FAILURE_TEXTS } from '../app/downloads/download_notice';
+import { DOWNLOAD_STALL_MS } from '../app/downloads/download_messages';
+import { startApp } from './helpers/app_start';
+import { downloadPageSide, withFreshOnlineApp } from './helpers/download_page_side';
 import { fileSystemNative } from './fakes/expo_file_system_next_native';
 import { type NativeWebView } from './fakes/react_native_webview_native';
-import { advance, settleWebViews, until } from './harness';
+import { advance, settleWebViews, until } from './helpers/harness';
 
 const START = 'https://example.com?mode=mobileApp';
 const BROKEN = DOWNLOAD_FAILURE_TEXTS.broken;

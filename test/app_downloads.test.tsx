@@ -8,15 +8,15 @@ import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
 
-import { DOWNLOAD_FAILURE_TEXTS, DOWNLOAD_NOTICE_MS } from '../app/download_notice';
-import { MAX_DOWNLOAD_BYTES } from '../app/page/download_messages';
+import { DOWNLOAD_FAILURE_TEXTS, DOWNLOAD_NOTICE_MS } from '../app/downloads/download_notice';
+import { MAX_DOWNLOAD_BYTES } from '../app/downloads/download_messages';
 import { BAR_LEAVE_MS } from '../app/platform/message_host';
-import { followLink, useFreshApp, startApp } from './app_start';
+import { followLink, useFreshApp, startApp } from './helpers/app_start';
 import { fileSystemNative } from './fakes/expo_file_system_next_native';
 import { network } from './fakes/react_native_tcp_socket_native';
-import { downloadPageSide as pageSide } from './download_page_side';
+import { downloadPageSide as pageSide } from './helpers/download_page_side';
 import { webViews } from './fakes/react_native_webview_native';
-import { advance, settleWebViews, until } from './harness';
+import { advance, settleWebViews, until } from './helpers/harness';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';

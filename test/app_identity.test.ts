@@ -1,4 +1,4 @@
-import { appIdFor, appNameFor } from '../app/app_identity';
+import { appIdFor, appNameFor } from '../app/settings/app_identity';
 
 const ID_RULE =
   'APP_ID must be an application id of two or more dot-separated segments, each starting with ' +

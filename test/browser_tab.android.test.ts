@@ -2,7 +2,7 @@
 // once, while the tab is still on screen.
 import { openBrowserTab } from '../app/platform/browser_tab';
 import { browserTabs } from './fakes/expo_web_browser_native';
-import { captureReportedErrors } from './harness';
+import { captureReportedErrors } from './helpers/harness';
 
 const PAYMENT = 'https://pay.example.net/checkout?order=7';
 

@@ -2,7 +2,7 @@
 // open answers only when the user closes the tab.
 import { openBrowserTab } from '../app/platform/browser_tab';
 import { browserTabs } from './fakes/expo_web_browser_native';
-import { captureReportedErrors, until } from './harness';
+import { captureReportedErrors, until } from './helpers/harness';
 
 const PAYMENT = 'https://pay.example.net/checkout?order=7';
 

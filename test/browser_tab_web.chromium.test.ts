@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { chromiumProblem, launchChromium } from './chromium';
+import { chromiumProblem, launchChromium } from './helpers/chromium';
 
 const APP = 'https://app.browser-tab.example/';
 const PAYMENT = 'https://pay.browser-tab.example/checkout?order=7';

@@ -12,7 +12,7 @@ import {
   PUBLISHED_POOL_THREADS,
   type Route,
 } from './fakes/react_native_tcp_socket_native';
-import { droppingPort, tryConnect } from './dropping_port';
+import { droppingPort, tryConnect } from './helpers/dropping_port';
 import TcpSocket from 'react-native-tcp-socket';
 
 import {

@@ -5,11 +5,11 @@ import { act } from '@testing-library/react-native';
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { startApp } from './app_start';
-import { withFreshOnlineApp } from './download_page_side';
+import { startApp } from './helpers/app_start';
+import { withFreshOnlineApp } from './helpers/download_page_side';
 import { fileSystemNative } from './fakes/expo_file_system_next_native';
 import { webViews } from './fakes/react_native_webview_native';
-import { settleWebViews } from './harness';
+import { settleWebViews } from './helpers/harness';
 
 function downloadsPath(): string {
   return path.join(fileSystemNative.cachePath, 'downloads');

@@ -21,27 +21,27 @@ import {
   type PickedFile,
   type PickRefusal,
   type ReadableFile,
-} from '../app/page/file_chooser_bridge';
+} from '../app/file_chooser/file_chooser_bridge';
 import {
   MAX_PICK_TOTAL_BYTES,
   MAX_PICKED_FILE_BYTES,
   refusalOf,
 } from '../app/file_chooser/pick_caps';
-import { MAX_REQUEST_LENGTH } from '../app/page/file_chooser_messages';
+import { MAX_REQUEST_LENGTH } from '../app/file_chooser/file_chooser_messages';
 import { openLocalFile } from '../app/platform/local_file';
 import {
   ANDROID_APP_CHANNEL,
   chromiumProblem,
   evaluateWithoutGesture,
   launchChromium,
-} from './chromium';
+} from './helpers/chromium';
 import {
   closeServer,
   MainFrameScripts,
   originOfServer,
   pause,
   waitUntil as waitUntilWithin,
-} from './local_pages';
+} from './helpers/local_pages';
 
 const SECRET = 'c0ffee'.repeat(8);
 const RECEIVER = '__appFileChooser' + 'a1b2'.repeat(8);

@@ -1,3 +1,3 @@
-import { describeKeyboardRegion } from './keyboard_region';
+import { describeKeyboardRegion } from './helpers/keyboard_region';
 
 describeKeyboardRegion('ios');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import appConfig from '../app.config';
-import { LAUNCH_SCREEN } from '../app/launch_screen';
+import { LAUNCH_SCREEN } from '../app/settings/launch_screen';
 import { PAGE_FILE, webPageHtml } from '../scripts/make_web_page';
 
 describe('the launch screen', () => {

@@ -3,11 +3,11 @@
 import { act } from '@testing-library/react-native';
 
 import { sameViewNavigationScript } from '../app/same_view_window/same_view_window';
-import { startApp } from './app_start';
+import { startApp } from './helpers/app_start';
 import { intentLauncher } from './fakes/expo_intent_launcher_native';
 import { otherApps } from './fakes/react_native_linking_native';
 import type { NativeWebView } from './fakes/react_native_webview_native';
-import { describeLinksToOtherApps } from './other_apps';
+import { describeLinksToOtherApps } from './helpers/other_apps';
 
 const FALLBACK = 'https://example.com/get-the-app';
 const SCAN_APP = 'com.example.scan';

@@ -1,9 +1,9 @@
 // Links to other apps on iOS, which asks about every navigation, the view's own loads too.
 import { act } from '@testing-library/react-native';
 
-import { startApp } from './app_start';
+import { startApp } from './helpers/app_start';
 import { otherApps } from './fakes/react_native_linking_native';
-import { describeLinksToOtherApps } from './other_apps';
+import { describeLinksToOtherApps } from './helpers/other_apps';
 
 const { expectPageAsItWas, expectNothingSaid, settleHandOver } = describeLinksToOtherApps({
   opened: [

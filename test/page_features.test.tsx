@@ -1,3 +1,3 @@
-import { describePageFeatures } from './page_features';
+import { describePageFeatures } from './helpers/page_features';
 
 describePageFeatures('ios');

@@ -5,12 +5,12 @@ import * as path from 'path';
 import { BackHandler } from 'react-native';
 import { pathToFileURL } from 'url';
 
-import { followLink, useFreshApp, pressBack, startApp } from './app_start';
+import { followLink, useFreshApp, pressBack, startApp } from './helpers/app_start';
 import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
-import { advance, settleWebViews, until } from './harness';
-import { installedConfig, pageScriptConfig } from './page_script_configs';
+import { advance, settleWebViews, until } from './helpers/harness';
+import { installedConfig, pageScriptConfig } from './helpers/page_script_configs';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';

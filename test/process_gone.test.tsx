@@ -2,11 +2,11 @@
 // goes blank: the app builds a new view where the page was.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { useFreshApp, startApp } from './app_start';
+import { useFreshApp, startApp } from './helpers/app_start';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
-import { advance, settleWebViews, until } from './harness';
-import { pageScriptConfig } from './page_script_configs';
+import { advance, settleWebViews, until } from './helpers/harness';
+import { pageScriptConfig } from './helpers/page_script_configs';
 
 const START = 'https://example.com?mode=mobileApp';
 const OFFLINE_TEXT = 'No Internet Connection';

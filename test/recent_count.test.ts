@@ -1,4 +1,4 @@
-import { RecentCount } from '../app/recent_count';
+import { RecentCount } from '../app/helpers/recent_count';
 
 describe('a count over the last minute', () => {
   it.each<[string, number[], boolean[]]>([

@@ -1,6 +1,6 @@
 import { URL as StandardURL } from 'node:url';
 
-import { publishSite, siteFor, startAddressFor } from '../app/site_address';
+import { publishSite, siteFor, startAddressFor } from '../app/settings/site_address';
 
 const message = (given: string) =>
   `EXPO_PUBLIC_SITE_HOST must be a bare host name or IP address with an optional port ` +

@@ -3,7 +3,7 @@
 import { BUILD_SITE_SCOPE, parseSiteScope } from '../app/off_site/site_scope';
 import { isSiteAddress, isSiteHost } from '../app/off_site/site_hosts';
 import { siteScopeFor } from '../app/settings/site_scope';
-import { startAddressFor } from '../app/site_address';
+import { startAddressFor } from '../app/settings/site_address';
 
 /** The scope a build gets from its host setting and its link-hosts setting. */
 function scopeOf(siteHost: string, linkHosts?: string) {

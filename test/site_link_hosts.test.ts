@@ -1,5 +1,5 @@
 import { siteLinkHostsFor } from '../app/settings/site_link_hosts';
-import { startAddressFor } from '../app/site_address';
+import { startAddressFor } from '../app/settings/site_address';
 
 const RULE =
   'SITE_LINK_HOSTS must be a comma-separated list of bare host names or IP addresses, each ' +

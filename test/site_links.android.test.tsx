@@ -3,10 +3,10 @@
 import { act } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { pressBack, startApp } from './app_start';
+import { pressBack, startApp } from './helpers/app_start';
 import { webViews } from './fakes/react_native_webview_native';
-import { settleWebViews } from './harness';
-import { describeSiteLinks, LINK_ADDRESS, START } from './site_links';
+import { settleWebViews } from './helpers/harness';
+import { describeSiteLinks, LINK_ADDRESS, START } from './helpers/site_links';
 
 const { openLink } = describeSiteLinks();
 

@@ -2,7 +2,7 @@ import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/Li
 
 import appConfig from '../app.config';
 import { appTheme } from '../app/platform/theme';
-import { hexOf, lightColors, PRIMARY_SWATCH } from '../app/theme_colors';
+import { hexOf, lightColors, PRIMARY_SWATCH } from '../app/settings/theme_colors';
 import { lightColorsFrom } from '../scripts/theme_scheme';
 
 /** [r, g, b, a] of a CSS colour string as the theme writes them. */

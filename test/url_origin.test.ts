@@ -3,7 +3,7 @@
 // on every input the gate gives the standard's origin, or refuses.
 import { URL as StandardURL, domainToASCII } from 'node:url';
 
-import { hasOrigin, originOf } from '../app/page/url_origin';
+import { hasOrigin, originOf } from '../app/helpers/url_origin';
 
 // Sites in Thai, Vietnamese, Hebrew, Arabic and Hindi, as web views report their hosts.
 const IDN_HOSTS = [

@@ -4,10 +4,10 @@
 // a request of anywhere else fails the test.
 import type { Browser, Page } from 'playwright-core';
 
-import { OFFLINE_TEXT, RETRY_LABEL } from '../app/offline_notice';
-import { PROBE_ENDPOINTS, PROBE_TIMEOUT_MS } from '../app/probe_table';
-import { lightColors } from '../app/theme_colors';
-import { chromiumProblem, launchChromium } from './chromium';
+import { OFFLINE_TEXT, RETRY_LABEL } from '../app/connectivity/offline_notice';
+import { PROBE_ENDPOINTS, PROBE_TIMEOUT_MS } from '../app/connectivity/probe_table';
+import { lightColors } from '../app/settings/theme_colors';
+import { chromiumProblem, launchChromium } from './helpers/chromium';
 import {
   logLines,
   openAppPage,
@@ -18,7 +18,7 @@ import {
   type AppPage,
   type Rgb,
   type WebExport,
-} from './web_app';
+} from './helpers/web_app';
 
 const START_UP_WAIT_MS = 1000;
 const RESOLVERS_HELD_MS = 3000;

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { WebViewController, WebViewDisplay } from '../app/platform/web_view';
 import { webViews } from './fakes/react_native_webview_native';
-import { settleWebViews } from './harness';
+import { settleWebViews } from './helpers/harness';
 
 const ADDRESS = 'https://example.com/';
 const ORIGIN = 'https://example.com';

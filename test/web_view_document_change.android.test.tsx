@@ -7,15 +7,15 @@ import * as os from 'os';
 import * as path from 'path';
 import { pathToFileURL } from 'url';
 
-import type { PickedFile } from '../app/page/file_chooser_bridge';
+import type { PickedFile } from '../app/file_chooser/file_chooser_bridge';
 import { WebViewController, WebViewDisplay } from '../app/platform/web_view';
 import {
   webViews,
   type AndroidChannel,
   type NativeWebView,
 } from './fakes/react_native_webview_native';
-import { settleWebViews, until } from './harness';
-import { installedConfig } from './page_script_configs';
+import { settleWebViews, until } from './helpers/harness';
+import { installedConfig } from './helpers/page_script_configs';
 
 const SITE = 'https://example.com?mode=mobileApp';
 const ORIGIN = 'https://example.com';

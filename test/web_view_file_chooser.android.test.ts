@@ -4,9 +4,9 @@ import * as fs from 'fs';
 import * as path from 'path';
 import { pathToFileURL } from 'url';
 
-import type { PickedFile } from '../app/page/file_chooser_bridge';
+import type { PickedFile } from '../app/file_chooser/file_chooser_bridge';
 import { WebViewController } from '../app/platform/web_view';
-import { installedConfig } from './page_script_configs';
+import { installedConfig } from './helpers/page_script_configs';
 
 const SITE = 'https://example.com?mode=mobileApp';
 const SITE_ORIGIN = 'https://example.com';

@@ -17,7 +17,7 @@ import {
   chromiumProblem,
   evaluateWithoutGesture,
   launchChromium,
-} from './chromium';
+} from './helpers/chromium';
 
 const SECRET = 'c0ffee'.repeat(8);
 const WAIT_MS = 10_000;

@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { WebViewController, WebViewDisplay } from '../app/platform/web_view';
 import { webViews } from './fakes/react_native_webview_native';
-import { settleWebViews } from './harness';
+import { settleWebViews } from './helpers/harness';
 
 const START = 'https://example.com/';
 const NEXT = 'https://example.com/next';

@@ -1,7 +1,7 @@
 // Page code. The app asks for an address of the site (an iOS attachment): the page fetches it with
 // its own cookies and sends it like any other download. A body past the app's cap is not read to
 // its end: the app hears its start with a size past the cap, and refuses it.
-import type { DownloadPageConfig } from '../page/download_messages';
+import type { DownloadPageConfig } from './download_messages';
 import { nextId } from '../page_channel/page_channel.page';
 import { createRecord, getPrototypeOf, getter, method } from '../page_channel/page_functions.page';
 import { Bytes, charCodeAt, stringify } from '../page_channel/page_text.page';

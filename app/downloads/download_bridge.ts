@@ -8,16 +8,16 @@ import {
   MAX_DOWNLOAD_MESSAGE_LENGTH,
   MAX_SENT_NAME_LENGTH,
   type DownloadAnswer,
-} from '../page/download_messages';
-import { isFragmentChange } from '../page/fragment_move';
+} from './download_messages';
+import { isFragmentChange } from '../helpers/fragment_move';
 import {
   MAX_ID_LENGTH,
   parseMessageFields,
   safeReporter,
   ScriptAnswers,
   scriptMessageOf,
-} from '../page/script_channel';
-import { hasOrigin } from '../page/url_origin';
+} from '../page_channel/script_channel';
+import { hasOrigin } from '../helpers/url_origin';
 import type { DownloadFailure, DownloadFiles } from './download_file';
 import { DownloadOutcome } from './download_outcome';
 import { IosAttachments } from './ios_attachments';
@@ -28,7 +28,7 @@ export {
   DOWNLOAD_STALL_MS,
   MAX_DOWNLOAD_BYTES,
   type DownloadAnswer,
-} from '../page/download_messages';
+} from './download_messages';
 export { downloadPageScript } from './download_page_script';
 export {
   DownloadError,

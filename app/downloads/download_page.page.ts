@@ -5,7 +5,7 @@
 // with the request.
 //
 // Everything it calls is taken when it starts, before the page's own scripts can replace it.
-import type { DownloadPageConfig } from '../page/download_messages';
+import type { DownloadPageConfig } from './download_messages';
 import { exposeReceiver, openPageChannel } from '../page_channel/page_channel.page';
 import { attachmentFetcher } from './download_attachments.page';
 import { catchLinks } from './download_links.page';

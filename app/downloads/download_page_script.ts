@@ -6,7 +6,7 @@ import {
   MAX_DOWNLOAD_BYTES,
   MAX_SENT_NAME_LENGTH,
   type DownloadPageConfig,
-} from '../page/download_messages';
+} from './download_messages';
 import { pageScriptCall } from '../page_channel/page_script_call';
 import type { PageScriptOptions } from '../page_channel/page_script_config';
 import { DOWNLOAD_PAGE_FUNCTION } from './download_page.generated';

@@ -1,6 +1,6 @@
 // Page code. A download's way to the app: its start, then each chunk when the app asks for it,
 // read natively into base64 one chunk ahead, then its end; or its failure.
-import type { DownloadPageConfig } from '../page/download_messages';
+import type { DownloadPageConfig } from './download_messages';
 import type { Send } from '../page_channel/app_channel.page';
 import { nextId } from '../page_channel/page_channel.page';
 import { createRecord, getter, method } from '../page_channel/page_functions.page';

@@ -1,6 +1,6 @@
 // Downloads as a page feature: the files the page makes (blob:, data:) and, on iOS, the site's
 // attachments are written to the app's storage and handed to the user.
-import { DOWNLOAD_MESSAGE, MAX_DOWNLOAD_MESSAGE_LENGTH } from '../page/download_messages';
+import { DOWNLOAD_MESSAGE, MAX_DOWNLOAD_MESSAGE_LENGTH } from './download_messages';
 import { downloadPageScript } from './download_page_script';
 import { downloadFiles, removeLeftoverDownloads } from '../platform/download_files';
 import { randomHex } from '../platform/secure_random';

@@ -3,9 +3,9 @@
 // that carries the ticket the app gave it; another origin's the app fetches itself.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
-import { MAX_DOWNLOAD_BYTES, type DownloadAnswer } from '../page/download_messages';
-import type { ScriptAnswers } from '../page/script_channel';
-import { hasOrigin, originOf } from '../page/url_origin';
+import { MAX_DOWNLOAD_BYTES, type DownloadAnswer } from './download_messages';
+import type { ScriptAnswers } from '../page_channel/script_channel';
+import { hasOrigin, originOf } from '../helpers/url_origin';
 import type { DownloadFiles } from './download_file';
 import type { DownloadOutcome } from './download_outcome';
 

@@ -1,5 +1,5 @@
 // Android: a page's file input answered by the system picker that fits what it asks for.
-import type { FileChooserParams, PickedFile } from '../page/file_chooser_bridge';
+import type { FileChooserParams, PickedFile } from './file_chooser_bridge';
 import { pickDocuments, pickMedia, type PickedAsset } from '../platform/file_picker';
 import { pickerFor } from './picker_choice';
 

@@ -5,8 +5,8 @@ import {
   FileChooserBridge,
   fileChooserPageScript,
   type FileChooserHandler,
-} from '../page/file_chooser_bridge';
-import { MAX_REQUEST_LENGTH } from '../page/file_chooser_messages';
+} from './file_chooser_bridge';
+import { MAX_REQUEST_LENGTH } from './file_chooser_messages';
 import { openLocalFile } from '../platform/local_file';
 import type { PageFeatureDefinition } from '../web_view/page_feature';
 import type { PickRefusal } from './pick_caps';

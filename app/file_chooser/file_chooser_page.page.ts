@@ -6,7 +6,7 @@
 // preventDefault() have had their say, and a click that cannot be cancelled is still caught.
 //
 // Everything it calls is taken when it starts, before the page's own scripts can replace it.
-import type { FileChooserPageConfig } from '../page/file_chooser_messages';
+import type { FileChooserPageConfig } from './file_chooser_messages';
 import { exposeReceiver, nextId, openPageChannel } from '../page_channel/page_channel.page';
 import { createRecord, getter, method } from '../page_channel/page_functions.page';
 import {

@@ -5,7 +5,7 @@ import {
   FILE_CHOOSER_REQUEST,
   MAX_REQUEST_LENGTH,
   type FileChooserPageConfig,
-} from '../page/file_chooser_messages';
+} from './file_chooser_messages';
 import { pageScriptCall } from '../page_channel/page_script_call';
 import type { PageScriptOptions } from '../page_channel/page_script_config';
 import { FILE_CHOOSER_PAGE_FUNCTION } from './file_chooser_page.generated';

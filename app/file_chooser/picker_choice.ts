@@ -4,8 +4,8 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 
-import type { FileChooserParams } from '../page/file_chooser_messages';
-import { essenceOf } from '../page/download_name';
+import type { FileChooserParams } from './file_chooser_messages';
+import { essenceOf } from '../downloads/download_name';
 import { typeOfExtension } from './file_types';
 
 export type MediaKind = 'images' | 'videos';

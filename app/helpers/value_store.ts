@@ -1,5 +1,5 @@
 // A value that React reads with useSyncExternalStore, replaced as a whole on every change.
-import { ChangeListeners } from '../change_listeners';
+import { ChangeListeners } from './change_listeners';
 
 export class ValueStore<Value extends object> {
   private value: Value;

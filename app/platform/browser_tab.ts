@@ -2,7 +2,7 @@
 // on iOS, over the app, for addresses that leave the site. It shares no cookies with the web view.
 import { openBrowserAsync } from 'expo-web-browser';
 
-import { reportError } from '../report_error';
+import { reportError } from '../helpers/report_error';
 
 /**
  * Opens `url` in a browser tab. Resolves when the library answers: at once on Android, when the

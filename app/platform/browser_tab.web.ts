@@ -1,6 +1,6 @@
 // The browser preview: the browser itself opens the address in a new tab, which gets no handle
 // on the app's page (`noopener`).
-import { reportError } from '../report_error';
+import { reportError } from '../helpers/report_error';
 
 /** Opens `url` in a new tab. Never rejects: an address the browser refuses is reported. */
 export async function openBrowserTab(url: string): Promise<void> {

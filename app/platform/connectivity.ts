@@ -2,8 +2,8 @@
 // resolvers of the probe table and closing it at once.
 import TcpSocket from 'react-native-tcp-socket';
 
-import { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS } from '../probe_table';
-import { firstToConnect } from '../probe_race';
+import { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS } from '../connectivity/probe_table';
+import { firstToConnect } from '../connectivity/probe_race';
 
 export { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS };
 

@@ -1,8 +1,8 @@
 // Connectivity probe in a browser, which cannot open TCP connections: the resolvers of the probe
 // table are asked over HTTPS instead. Any answer at all, even an error page, means the network
 // carried the request; `no-cors` lets the page make it without the resolver's consent.
-import { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS } from '../probe_table';
-import { firstToConnect } from '../probe_race';
+import { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS } from '../connectivity/probe_table';
+import { firstToConnect } from '../connectivity/probe_race';
 
 export { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS };
 

@@ -9,7 +9,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { DownloadError, type DownloadFile, type DownloadFiles } from '../downloads/download_file';
-import { essenceOf, safeFileName } from '../page/download_name';
+import { essenceOf, safeFileName } from '../downloads/download_name';
 
 const FOLDER = 'downloads';
 

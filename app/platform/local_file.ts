@@ -2,7 +2,7 @@
 // range as base64 encoded natively, so the app's JS thread encodes nothing.
 import { getInfoAsync, readAsStringAsync } from 'expo-file-system/legacy';
 
-import type { ReadableFile } from '../page/file_chooser_bridge';
+import type { ReadableFile } from '../file_chooser/file_chooser_bridge';
 
 export async function openLocalFile(uri: string): Promise<ReadableFile> {
   const info = await getInfoAsync(uri);

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
-import { ChangeListeners } from '../change_listeners';
+import { ChangeListeners } from '../helpers/change_listeners';
 
 export interface MessageBar {
   text: string;

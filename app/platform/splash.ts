@@ -1,7 +1,7 @@
 // Holds the operating system's launch screen until the app says its first screen is ready.
 import * as SplashScreen from 'expo-splash-screen';
 
-import { reportError } from '../report_error';
+import { reportError } from '../helpers/report_error';
 
 let held = false;
 

@@ -1,6 +1,6 @@
 // In a browser the launch screen is part of the page (public/index.html), drawn before the app's
 // JS has loaded; it stays until the app says its first screen is ready.
-import { LAUNCH_SCREEN_ELEMENT_ID } from '../launch_screen';
+import { LAUNCH_SCREEN_ELEMENT_ID } from '../settings/launch_screen';
 
 let held = false;
 

@@ -5,7 +5,7 @@ import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-import { lightColors } from '../theme_colors';
+import { lightColors } from '../settings/theme_colors';
 
 /** Paper's MD3 light theme with every colour derived from the blue swatch. */
 export const appTheme = { ...MD3LightTheme, colors: lightColors };

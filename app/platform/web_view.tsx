@@ -6,12 +6,12 @@
 import { Platform } from 'react-native';
 import type { WebViewNavigation } from 'react-native-webview';
 
-import { argbToColor } from '../argb_color';
+import { argbToColor } from '../helpers/argb_color';
 import type { DownloadFailure } from '../downloads/download_file';
 import type { NavigationSource } from '../other_apps/navigation_decision';
-import type { FileChooserHandler, PickRefusal } from '../page/file_chooser_bridge';
-import { reportError } from '../report_error';
-import { ViewCommands } from '../view_commands';
+import type { FileChooserHandler, PickRefusal } from '../file_chooser/file_chooser_bridge';
+import { reportError } from '../helpers/report_error';
+import { ViewCommands } from '../web_view/view_commands';
 import { ValueStore } from '../helpers/value_store';
 import { MainFrame } from '../web_view/main_frame';
 import type { ViewEvent } from '../web_view/navigation_events';
@@ -21,7 +21,7 @@ import { PAGE_FEATURES } from '../web_view/page_features';
 import { PageNavigation } from '../web_view/page_navigation';
 import { randomHex } from './secure_random';
 
-export { argbToColor } from '../argb_color';
+export { argbToColor } from '../helpers/argb_color';
 export { WebViewDisplay } from './web_view_display';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';

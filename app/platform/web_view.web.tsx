@@ -4,15 +4,15 @@
 // frame of another origin, so no page script runs and nothing comes back from the page.
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { argbToColor } from '../argb_color';
+import { argbToColor } from '../helpers/argb_color';
 import type { NavigationSource } from '../other_apps/navigation_decision';
 import type { DownloadFailure } from '../downloads/download_file';
-import type { FileChooserHandler, PickRefusal } from '../page/file_chooser_bridge';
+import type { FileChooserHandler, PickRefusal } from '../file_chooser/file_chooser_bridge';
 import { ValueStore } from '../helpers/value_store';
-import { ViewCommands } from '../view_commands';
+import { ViewCommands } from '../web_view/view_commands';
 import type { ViewEvent } from '../web_view/navigation_events';
 
-export { argbToColor } from '../argb_color';
+export { argbToColor } from '../helpers/argb_color';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 

@@ -4,7 +4,7 @@
 // build claims only a host that can serve one.
 // Plain JavaScript: app.config.ts loads it too, and the config loader reads no TypeScript imports.
 
-const { SITE_HOST_VARIABLE, startAddressFor } = require('../site_address');
+const { SITE_HOST_VARIABLE, startAddressFor } = require('./site_address');
 
 const DEFAULT_HOST = new URL(startAddressFor(undefined)).hostname;
 // The URL parser writes every IPv4 address as four decimal numbers, and IPv6 in brackets.

@@ -4,7 +4,7 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 
-import { hasOrigin } from '../page/url_origin';
+import { hasOrigin } from '../helpers/url_origin';
 import { withMobileAppMode } from './mobile_app_query';
 
 /** The address the web view opens for `link`, or null when `link` is not of `siteOrigin`. */

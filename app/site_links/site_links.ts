@@ -1,7 +1,7 @@
 // The site's links that open the app (Android's App Links, iOS's universal links), as addresses
 // for the web view: the one that started the app, and those that come while it runs.
 import { listenForLinks, takeLaunchLink } from '../platform/incoming_links';
-import { SITE_ORIGIN } from '../start_address';
+import { SITE_ORIGIN } from '../settings/start_address';
 import { siteLinkAddress } from './site_link_address';
 
 /**

@@ -3,7 +3,7 @@
 // to go, and (iOS) which attachment is the main frame's.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
-import { withoutFragment } from '../page/fragment_move';
+import { withoutFragment } from '../helpers/fragment_move';
 
 /** The library's events, with the fields read here. */
 export type ViewEvent =

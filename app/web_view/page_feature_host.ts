@@ -5,7 +5,7 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { joinPageScripts } from '../page_channel/join_page_scripts';
-import { parseMessageFields } from '../page/script_channel';
+import { parseMessageFields } from '../page_channel/script_channel';
 import type { MainFrameReport } from './navigation_events';
 import type {
   FeatureOf,

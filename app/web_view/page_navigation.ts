@@ -7,7 +7,7 @@ import {
   type OutsideStep,
 } from '../other_apps/navigation_decision';
 import { openInOtherApp } from '../platform/other_apps';
-import { reportError } from '../report_error';
+import { reportError } from '../helpers/report_error';
 import { sameViewNavigationScript } from '../same_view_window/same_view_window';
 
 export class PageNavigation {

@@ -1,7 +1,7 @@
 // Stands in for expo-splash-screen's native module, ExpoSplashScreen, so that the library's own JS
 // runs on top of it; records what the app asked of the launch screen, when the call reaches the
 // native side. As on the device, `hide` is a plain function and the async ones answer later.
-// test/setup.ts installs it where the library looks for native modules.
+// test/helpers/setup.ts installs it where the library looks for native modules.
 import { onLaterTurn } from './later_turn';
 
 export const splash = {

@@ -1,5 +1,5 @@
 // Stands in for React Native's native Linking modules (IntentAndroid on Android, LinkingManager on
-// iOS); React Native's own Linking JS runs on top (test/setup.ts unmocks it). The phone has the
+// iOS); React Native's own Linking JS runs on top (test/helpers/setup.ts unmocks it). The phone has the
 // apps a test installs (./phone_apps). `openURL` answers on a later turn and fails the way the
 // platform does when no app takes the address; on Android it is a plain VIEW intent (its scheme in
 // lower case, as IntentModule normalizes it), which any app's VIEW activity takes, web-safe or

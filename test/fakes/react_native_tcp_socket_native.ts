@@ -4,13 +4,13 @@
 // connects, fails, reaches its connectTimeout, or is closed by an end task. The executor has the
 // pool's size: two threads as the library is published (newFixedThreadPool(2)), a thread for every
 // task as patched (newCachedThreadPool). Every dial is a real socket to a loopback address.
-// Installs itself as NativeModules.TcpSockets on import, which test/setup.ts does before any test
+// Installs itself as NativeModules.TcpSockets on import, which test/helpers/setup.ts does before any test
 // loads the library. `network` below is the app-level view, one way for every host, on the pool as
 // patched; the iOS runs use it too, since iOS also dials every connect at once.
 import net from 'node:net';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { droppingPort } from '../dropping_port';
+import { droppingPort } from '../helpers/dropping_port';
 
 export const PUBLISHED_POOL_THREADS = 2;
 export const PATCHED_POOL_THREADS = Infinity;

@@ -3,10 +3,10 @@
 import { act, render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { MyApp } from '../app/main';
-import { holdSplash } from '../app/platform/splash';
-import { splash } from './fakes/expo_splash_screen_native';
-import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
+import { MyApp } from '../../app/main';
+import { holdSplash } from '../../app/platform/splash';
+import { splash } from '../fakes/expo_splash_screen_native';
+import { webViews, type NativeWebView } from '../fakes/react_native_webview_native';
 import { captureLog, settleWebViews, until, useFakeClock } from './harness';
 
 /**

@@ -1,11 +1,11 @@
 // The values a page script was injected with, read back from the text the web view was given, as
 // a test standing in for the page (or checking what the app installed) needs them.
-import { DOWNLOAD_PAGE_FUNCTION } from '../app/downloads/download_page.generated';
-import { FILE_CHOOSER_PAGE_FUNCTION } from '../app/file_chooser/file_chooser_page.generated';
-import { FULL_SCREEN_PAGE_FUNCTION } from '../app/full_screen/full_screen_page.generated';
-import type { FullScreenPageConfig } from '../app/full_screen/full_screen_messages';
-import type { DownloadPageConfig } from '../app/page/download_messages';
-import type { FileChooserPageConfig } from '../app/page/file_chooser_messages';
+import { DOWNLOAD_PAGE_FUNCTION } from '../../app/downloads/download_page.generated';
+import { FILE_CHOOSER_PAGE_FUNCTION } from '../../app/file_chooser/file_chooser_page.generated';
+import { FULL_SCREEN_PAGE_FUNCTION } from '../../app/full_screen/full_screen_page.generated';
+import type { FullScreenPageConfig } from '../../app/full_screen/full_screen_messages';
+import type { DownloadPageConfig } from '../../app/downloads/download_messages';
+import type { FileChooserPageConfig } from '../../app/file_chooser/file_chooser_messages';
 
 interface Configs {
   fullScreen: FullScreenPageConfig;

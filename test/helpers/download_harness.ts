@@ -10,7 +10,7 @@ import {
   type DownloadFailure,
   type DownloadFile,
   type DownloadFiles,
-} from '../app/downloads/download_bridge';
+} from '../../app/downloads/download_bridge';
 import { appChannel, type ChannelPlatform, evaluateWithoutGesture } from './chromium';
 import { MainFrameScripts, waitUntil as waitUntilWithin } from './local_pages';
 

@@ -3,10 +3,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startApp, useFreshApp } from './app_start';
-import { appLinks } from './fakes/expo_linking_native';
-import { splash } from './fakes/expo_splash_screen_native';
-import { network } from './fakes/react_native_tcp_socket_native';
-import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
+import { appLinks } from '../fakes/expo_linking_native';
+import { splash } from '../fakes/expo_splash_screen_native';
+import { network } from '../fakes/react_native_tcp_socket_native';
+import { webViews, type NativeWebView } from '../fakes/react_native_webview_native';
 import { advance, captureReportedErrors, settleWebViews, until } from './harness';
 
 export const START = 'https://example.com?mode=mobileApp';

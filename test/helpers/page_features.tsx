@@ -3,9 +3,9 @@
 // Android run.
 // Every run of the app here is in a module registry of its own (see onAppBuiltFor), so this file
 // imports none of it: React Native's copies share globals, and one loaded here would be spoilt.
-import { publishSite, SITE_HOST_VARIABLE, siteFor } from '../app/site_address';
-import { splashScreenNative } from './fakes/expo_splash_screen_native';
-import type { NativeWebView } from './fakes/react_native_webview_native';
+import { publishSite, SITE_HOST_VARIABLE, siteFor } from '../../app/settings/site_address';
+import { splashScreenNative } from '../fakes/expo_splash_screen_native';
+import type { NativeWebView } from '../fakes/react_native_webview_native';
 import { pageScriptConfig } from './page_script_configs';
 
 // Sites in Thai, Vietnamese, Hebrew, Arabic and Hindi, as the host setting gives them.
@@ -34,15 +34,15 @@ interface FreshApp {
   appStart: typeof import('./app_start');
   harness: typeof import('./harness');
   downloadPageSide: typeof import('./download_page_side').downloadPageSide;
-  network: typeof import('./fakes/react_native_tcp_socket_native').network;
-  imageLibrary: typeof import('./fakes/expo_image_picker_native').imageLibrary;
-  randomSource: typeof import('./fakes/expo_crypto_native').randomSource;
-  splash: typeof import('./fakes/expo_splash_screen_native').splash;
+  network: typeof import('../fakes/react_native_tcp_socket_native').network;
+  imageLibrary: typeof import('../fakes/expo_image_picker_native').imageLibrary;
+  randomSource: typeof import('../fakes/expo_crypto_native').randomSource;
+  splash: typeof import('../fakes/expo_splash_screen_native').splash;
 }
 
 /**
  * Runs `body` on the app built for `host` as app.config.ts builds it, in a module registry of its
- * own: the app reads its start address and origin once, when it loads. What test/setup.ts
+ * own: the app reads its start address and origin once, when it loads. What test/helpers/setup.ts
  * installs goes into this registry's React Native too.
  */
 async function onAppBuiltFor(host: string | undefined, body: (app: FreshApp) => Promise<void>) {
@@ -57,9 +57,9 @@ async function onAppBuiltFor(host: string | undefined, body: (app: FreshApp) => 
     await jest.isolateModulesAsync(async () => {
       /* eslint-disable @typescript-eslint/no-require-imports -- a registry of its own is the point */
       const fresh = {
-        network: require('./fakes/react_native_tcp_socket_native').network,
-        linking: require('./fakes/react_native_linking_native'),
-        splash: require('./fakes/expo_splash_screen_native'),
+        network: require('../fakes/react_native_tcp_socket_native').network,
+        linking: require('../fakes/react_native_linking_native'),
+        splash: require('../fakes/expo_splash_screen_native'),
       };
       expoModules.ExpoSplashScreen = fresh.splash.splashScreenNative;
       const testingLibrary = require('@testing-library/react-native');
@@ -69,8 +69,8 @@ async function onAppBuiltFor(host: string | undefined, body: (app: FreshApp) => 
         harness: require('./harness'),
         downloadPageSide: require('./download_page_side').downloadPageSide,
         network: fresh.network,
-        imageLibrary: require('./fakes/expo_image_picker_native').imageLibrary,
-        randomSource: require('./fakes/expo_crypto_native').randomSource,
+        imageLibrary: require('../fakes/expo_image_picker_native').imageLibrary,
+        randomSource: require('../fakes/expo_crypto_native').randomSource,
         splash: fresh.splash.splash,
       };
       /* eslint-enable @typescript-eslint/no-require-imports */

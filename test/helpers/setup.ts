@@ -1,13 +1,13 @@
 // Shared by every test file.
-import { setSiteScopeVariable } from '../app/settings/site_scope';
-import { publishSite } from '../app/site_address';
-import { splashScreenNative } from './fakes/expo_splash_screen_native';
+import { setSiteScopeVariable } from '../../app/settings/site_scope';
+import { publishSite } from '../../app/settings/site_address';
+import { splashScreenNative } from '../fakes/expo_splash_screen_native';
 // Installs itself as NativeModules.TcpSockets, before any test loads react-native-tcp-socket.
-import './fakes/react_native_tcp_socket_native';
-import { browserTabs } from './fakes/expo_web_browser_native';
-import { appLinks } from './fakes/expo_linking_native';
+import '../fakes/react_native_tcp_socket_native';
+import { browserTabs } from '../fakes/expo_web_browser_native';
+import { appLinks } from '../fakes/expo_linking_native';
 // Installs itself as the native Linking modules, before anything loads React Native's Linking.
-import { otherApps } from './fakes/react_native_linking_native';
+import { otherApps } from '../fakes/react_native_linking_native';
 
 // As app.config.ts does for every bundle: the app reads the start address, the origin and which
 // hosts are the site from what it sets.

@@ -3,9 +3,9 @@
 import { act } from '@testing-library/react-native';
 
 import { useFreshApp } from './app_start';
-import { fileSystemNative } from './fakes/expo_file_system_next_native';
-import { network } from './fakes/react_native_tcp_socket_native';
-import type { NativeWebView } from './fakes/react_native_webview_native';
+import { fileSystemNative } from '../fakes/expo_file_system_next_native';
+import { network } from '../fakes/react_native_tcp_socket_native';
+import type { NativeWebView } from '../fakes/react_native_webview_native';
 import { settleWebViews } from './harness';
 import { installedConfig } from './page_script_configs';
 

@@ -70,7 +70,7 @@ export async function openDroppingPort(): Promise<{ port: number; close(): void 
  * global teardown), or a new one. Opening one takes a process start and a wait, too long for a test.
  */
 export async function droppingPort(): Promise<{ port: number; close(): void }> {
-  // Set by test/global_setup.ts: one dropping port for the whole run.
+  // Set by test/helpers/global_setup.ts: one dropping port for the whole run.
   const shared = process.env.TEST_DROPPING_PORT;
   if (shared) return { port: Number(shared), close: () => {} };
   return openDroppingPort();

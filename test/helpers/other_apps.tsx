@@ -3,9 +3,9 @@
 import { act } from '@testing-library/react-native';
 
 import { startApp, useFreshApp } from './app_start';
-import { otherApps } from './fakes/react_native_linking_native';
-import { network } from './fakes/react_native_tcp_socket_native';
-import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
+import { otherApps } from '../fakes/react_native_linking_native';
+import { network } from '../fakes/react_native_tcp_socket_native';
+import { webViews, type NativeWebView } from '../fakes/react_native_webview_native';
 import { captureReportedErrors, settleWebViews } from './harness';
 
 const START = 'https://example.com?mode=mobileApp';

@@ -4,10 +4,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { START_ADDRESS } from '../app/start_address';
+import { START_ADDRESS } from '../../app/settings/start_address';
 import { useFreshApp, startApp } from './app_start';
-import { network } from './fakes/react_native_tcp_socket_native';
-import { webViews } from './fakes/react_native_webview_native';
+import { network } from '../fakes/react_native_tcp_socket_native';
+import { webViews } from '../fakes/react_native_webview_native';
 import { settleWebViews } from './harness';
 
 const SCREEN_HEIGHT = 800;

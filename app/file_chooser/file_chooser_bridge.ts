@@ -7,8 +7,8 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { base64ByteLength } from '../helpers/base64';
-import { pageFileOf, type PageFile, type PickedFile } from '../file_chooser/page_file';
-import { refusalOf, type PickRefusal } from '../file_chooser/pick_caps';
+import { pageFileOf, type PageFile, type PickedFile } from './page_file';
+import { refusalOf, type PickRefusal } from './pick_caps';
 import {
   FILE_CHOOSER_REQUEST,
   MAX_REQUEST_LENGTH,
@@ -17,7 +17,7 @@ import {
   type FileChooserMode,
   type FileChooserParams,
 } from './file_chooser_messages';
-import { isFragmentChange, withoutFragment } from './fragment_move';
+import { isFragmentChange, withoutFragment } from '../helpers/fragment_move';
 import { jsLiteral } from '../page_channel/js_literal';
 import {
   isRecord,
@@ -25,8 +25,8 @@ import {
   safeReporter,
   ScriptAnswers,
   scriptMessageOf,
-} from './script_channel';
-import { hasOrigin } from './url_origin';
+} from '../page_channel/script_channel';
+import { hasOrigin } from '../helpers/url_origin';
 
 export {
   FILE_CHOOSER_REQUEST,
@@ -34,11 +34,11 @@ export {
   type FileChooserMode,
   type FileChooserParams,
 } from './file_chooser_messages';
-export { fileChooserPageScript } from '../file_chooser/file_chooser_page_script';
-export type { PickedFile } from '../file_chooser/page_file';
-export type { PickRefusal } from '../file_chooser/pick_caps';
+export { fileChooserPageScript } from './file_chooser_page_script';
+export type { PickedFile } from './page_file';
+export type { PickRefusal } from './pick_caps';
 export type { PageScriptOptions } from '../page_channel/page_script_config';
-export { originOf } from './url_origin';
+export { originOf } from '../helpers/url_origin';
 
 /** Answers with the picked files; an empty list means nothing was picked. */
 export type FileChooserHandler = (params: FileChooserParams) => Promise<PickedFile[]>;

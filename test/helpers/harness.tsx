@@ -2,9 +2,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { OFFLINE_TEXT } from '../app/offline_notice';
-import { START_ADDRESS } from '../app/start_address';
-import { webViews } from './fakes/react_native_webview_native';
+import { OFFLINE_TEXT } from '../../app/connectivity/offline_notice';
+import { START_ADDRESS } from '../../app/settings/start_address';
+import { webViews } from '../fakes/react_native_webview_native';
 
 // React Native loads its modules when first used, and the message bar's animation is a big one:
 // on a cold transform cache it took seconds of the first test that showed a bar. Loaded here, it

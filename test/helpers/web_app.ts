@@ -10,12 +10,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 
-import { PROBE_ENDPOINTS } from '../app/probe_table';
+import { PROBE_ENDPOINTS } from '../../app/connectivity/probe_table';
 
 /** The site host the suite builds with; a check.sh build for the suite uses it too. */
 export const SUITE_HOST = 'site.browser-suite.example';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '..', '..');
 const BUILD_TIMEOUT_MS = 120_000;
 
 export interface WebExport {

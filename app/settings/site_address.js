@@ -6,7 +6,7 @@
 // Node's own, named: where this runs beside the app's code (its tests), `URL` is the app's.
 const { URL } = require('node:url');
 
-const { isHostWithOptionalPort, splitHostAndPort } = require('./settings/host_syntax');
+const { isHostWithOptionalPort, splitHostAndPort } = require('./host_syntax');
 
 const SITE_HOST_VARIABLE = 'EXPO_PUBLIC_SITE_HOST';
 // What the build hands the app; set by app.config.ts from the host setting, never by hand.

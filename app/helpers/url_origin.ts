@@ -7,8 +7,8 @@
 // the origin.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node beside its `URL`.
-import { isKeptIdnLabel } from '../helpers/idn_label';
-import { parseIPv6, serializeIPv6 } from '../helpers/ipv6_address';
+import { isKeptIdnLabel } from './idn_label';
+import { parseIPv6, serializeIPv6 } from './ipv6_address';
 
 const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443 };
 const MAX_PORT = 65535;

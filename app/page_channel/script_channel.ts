@@ -2,7 +2,7 @@
 // script's, and how answers reach the script's receiver.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
-import { jsLiteral } from '../page_channel/js_literal';
+import { jsLiteral } from './js_literal';
 
 /** Longer ids than the page scripts make are not ours. */
 export const MAX_ID_LENGTH = 64;

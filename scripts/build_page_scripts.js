@@ -34,6 +34,16 @@ const PAGE_SCRIPTS = [
     module: 'app/downloads/download_page.generated.ts',
     name: 'DOWNLOAD_PAGE_FUNCTION',
   },
+  {
+    source: 'app/off_site/off_site_page.page.ts',
+    module: 'app/off_site/off_site_page.generated.ts',
+    name: 'OFF_SITE_PAGE_FUNCTION',
+  },
+  {
+    source: 'app/web_share/web_share_page.page.ts',
+    module: 'app/web_share/web_share_page.generated.ts',
+    name: 'WEB_SHARE_PAGE_FUNCTION',
+  },
 ];
 
 /** The script's function: `function (pageScriptConfig) { … }`, to be called with its values. */

@@ -192,8 +192,12 @@ export class WebViewController {
     this.navigations.openWindow(url);
   }
 
-  /** Whether the view itself loads `url`, in any frame (web_view/page_navigation.ts). */
+  /**
+   * Whether the view itself loads `url`, in any frame: not when a page feature takes the
+   * navigation (a tap that leaves the site), else as web_view/page_navigation.ts decides.
+   */
   onShouldStartLoad(url: string, source: NavigationSource = {}): boolean {
+    if (this.features.takesNavigation(url, source)) return false;
     return this.navigations.mayLoad(url, source);
   }
 

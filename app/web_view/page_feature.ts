@@ -19,6 +19,7 @@
 // site still shows.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
+import type { NavigationSource } from '../other_apps/navigation_decision';
 import type { MainFrameReport } from './navigation_events';
 
 /** What the host gives a feature, made anew for each view. */
@@ -63,6 +64,12 @@ export interface PageFeature {
   onMainFrame?(report: MainFrameReport): void;
   /** iOS: the main frame's load came as an attachment, which the view does not show. */
   onAttachment?(url: string): void;
+  /**
+   * The view is about to load `url`, in any frame (`source` as the platform reports it): true
+   * when the feature takes the navigation, which the view then does not make. Android holds its
+   * web view until the answer comes, so it must come at once.
+   */
+  onNavigation?(url: string, source: NavigationSource): boolean;
   /** The view goes: what the page asked for goes nowhere. Nothing more reaches the feature. */
   retire?(reason: RetireReason): void;
 }

@@ -6,6 +6,7 @@
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { joinPageScripts } from '../page_channel/join_page_scripts';
 import { parseMessageFields } from '../page_channel/script_channel';
+import type { NavigationSource } from '../other_apps/navigation_decision';
 import type { MainFrameReport } from './navigation_events';
 import type {
   FeatureOf,
@@ -121,6 +122,19 @@ export class PageFeatureHost<List extends PageFeatureList> {
 
   onAttachment(url: string): void {
     this.tellEach((feature) => feature.onAttachment?.(url));
+  }
+
+  /** Whether a feature took the navigation to `url`, the first to say so; the others hear none. */
+  takesNavigation(url: string, source: NavigationSource): boolean {
+    if (this.retired) return false;
+    return this.inListOrder().some(({ feature }) => {
+      try {
+        return feature.onNavigation?.(url, source) === true;
+      } catch (error) {
+        this.view.reportError(error);
+        return false;
+      }
+    });
   }
 
   /** The view goes: each feature hears it once, and nothing more reaches any of them. */

@@ -4,6 +4,8 @@
 import { downloadsFeature } from '../downloads/downloads_feature';
 import { fileChooserFeature } from '../file_chooser/file_chooser_feature';
 import { fullScreenFeature } from '../full_screen/full_screen_feature';
+import { offSiteFeature } from '../off_site/off_site_feature';
+import { webShareFeature } from '../web_share/web_share_feature';
 import type { PageFeatureList } from './page_feature';
 
 export const PAGE_FEATURES = {
@@ -13,4 +15,8 @@ export const PAGE_FEATURES = {
   fileChooser: { definition: fileChooserFeature, platforms: ['android'] },
   // Installed by enableDownloads.
   downloads: { definition: downloadsFeature, platforms: ['android', 'ios'] },
+  // Taps that leave the site open the browser tab.
+  offSite: { definition: offSiteFeature, platforms: ['android', 'ios'], withView: true },
+  // iOS keeps WKWebView's own navigator.share.
+  webShare: { definition: webShareFeature, platforms: ['android'], withView: true },
 } as const satisfies PageFeatureList;

@@ -93,10 +93,12 @@ describe('an attachment on iOS', () => {
     expect(view.requests).toEqual([START]);
   });
 
-  it('of another origin is fetched by the app and handed over', async () => {
+  // A tapped link of another origin opens the browser tab (off_site.test.tsx); the site's own
+  // link may take the user there.
+  it("of another origin, through the site's link, is fetched by the app and handed over", async () => {
     const view = await startApp();
     const page = pageSide(view);
-    act(() => view.followAttachment(`${base}/statement`));
+    act(() => view.followAttachment('https://example.com/statement?id=7', `${base}/statement`));
     await settleWebViews();
     await until(() => fileSystemNative.previews.length > 0, 'the hand-over');
 

@@ -241,6 +241,49 @@ describe('the page-feature host', () => {
     expect(host.pageScript()).not.toContain('Both');
   });
 
+  it('lets the first feature that takes a navigation have it, past one that throws, until the view goes', () => {
+    const failure = new Error('cannot tell');
+    const asked: string[] = [];
+    const taker = (name: string, takes: (url: string) => boolean) =>
+      probe(
+        name,
+        {},
+        {
+          onNavigation: (url, source) => {
+            asked.push(`${name} ${url} ${source.navigationType}`);
+            return takes(url);
+          },
+        },
+      );
+    const { host, reported } = hostOn('ios', {
+      broken: {
+        definition: taker('Broken', () => {
+          throw failure;
+        }),
+        platforms: ['ios'],
+        withView: true,
+      },
+      taps: {
+        definition: taker('Taps', (url) => url.startsWith('https://pay.')),
+        platforms: ['ios'],
+        withView: true,
+      },
+      later: { definition: taker('Later', () => true), platforms: ['ios'], withView: true },
+    });
+    host.installWithView();
+    const click = { isTopFrame: true, navigationType: 'click' };
+    expect(host.takesNavigation('https://pay.example.net/', click)).toBe(true);
+    expect(asked).toEqual([
+      'Broken https://pay.example.net/ click',
+      'Taps https://pay.example.net/ click',
+    ]);
+    expect(reported).toEqual([failure]);
+
+    host.retire('replaced');
+    expect(host.takesNavigation('https://pay.example.net/', click)).toBe(false);
+    expect(asked).toHaveLength(2);
+  });
+
   it('takes attachments only when a feature does', () => {
     const { host } = hostOn('ios', {
       ...LIST,

@@ -50,13 +50,13 @@ describe('when the content process is gone', () => {
 
   it('the new view makes one load, at the last address, and never at the start address', async () => {
     const dead = await startApp();
-    act(() => dead.followLink('https://shop.example.org/basket?step=2'));
+    act(() => dead.followLink('https://shop.example.com/basket?step=2'));
     await settleWebViews();
     await endProcess(dead);
 
     const view = webViews.current();
-    expect(view.requests).toEqual(['https://shop.example.org/basket?step=2']);
-    expect(view.history).toEqual(['https://shop.example.org/basket?step=2']);
+    expect(view.requests).toEqual(['https://shop.example.com/basket?step=2']);
+    expect(view.history).toEqual(['https://shop.example.com/basket?step=2']);
     expect(webViews.created()).toBe(2);
   });
 

@@ -145,9 +145,34 @@ export class NativeWebView {
 
   // What the page does.
 
-  /** The page navigates (a link, a form, a script); the app's origin rules may stop it. */
-  followLink(url: string): void {
-    if (this.mayStart(url, 'click', true)) this.navigate(url);
+  /**
+   * The page navigates: a tapped link by default, a form with `formsubmit`, its script with
+   * `other` (what iOS reports; Android says nothing of it). The app's rules may stop it.
+   */
+  followLink(url: string, navigationType = 'click'): void {
+    if (this.mayStart(url, navigationType, true)) this.navigate(url);
+  }
+
+  /**
+   * The user follows a link whose server answers with a redirect to `redirectedTo`. Each platform
+   * asks about the link and then about the redirect; iOS reports the link's start in between, and
+   * asks about the redirect with the tapped link's navigation type (WebKit keeps the action that
+   * started the load for each redirect), so it reads as a click too.
+   */
+  followRedirectedLink(url: string, redirectedTo: string): void {
+    if (!this.mayStart(url, 'click', true)) return;
+    if (Platform.OS === 'ios') {
+      later(() =>
+        this.direct('onLoadingStart', {
+          ...this.state(url),
+          loading: true,
+          navigationType: 'click',
+        }),
+      );
+    }
+    later(() => {
+      if (!this.ended && this.mayStart(redirectedTo, 'click', true)) this.navigate(redirectedTo);
+    });
   }
 
   /**

@@ -19,11 +19,12 @@ const IDN_HOSTS = [
 
 /**
  * What the page scripts of `view` hold: Android's full-screen report, and the origin checks of
- * downloads and the file chooser (a page elsewhere gets nothing from them).
+ * the file chooser, downloads, off-site taps and Web Share (a page elsewhere gets nothing from
+ * them).
  */
 function pageScripts(view: NativeWebView) {
   const script = view.props.injectedJavaScriptBeforeContentLoaded ?? '';
-  const origins = (['fileChooser', 'download'] as const)
+  const origins = (['fileChooser', 'download', 'offSite', 'webShare'] as const)
     .map((kind) => pageScriptConfig(script, kind)?.origin)
     .filter((origin): origin is string => origin !== undefined);
   return { fullScreen: pageScriptConfig(script, 'fullScreen') !== null, origins };
@@ -101,12 +102,12 @@ export function describePageFeatures(platform: 'ios' | 'android'): void {
         const view = await appStart.startApp();
         expect(view.requests).toEqual([startAddress]);
         expect(log).toEqual(['is connected : true']);
-        // Downloads, and on Android the full-screen report and the file chooser; the site's
-        // origin alone is served.
+        // Downloads and off-site taps, and on Android the full-screen report, the file chooser
+        // and Web Share; the site's origin alone is served.
         expect(pageScripts(view)).toEqual(
           platform === 'android'
-            ? { fullScreen: true, origins: [origin, origin] }
-            : { fullScreen: false, origins: [origin] },
+            ? { fullScreen: true, origins: [origin, origin, origin, origin] }
+            : { fullScreen: false, origins: [origin, origin] },
         );
 
         const page = downloadPageSide(view);
@@ -135,13 +136,19 @@ export function describePageFeatures(platform: 'ios' | 'android'): void {
 
   describe('a page feature that fails to install', () => {
     const { startAddress, origin } = siteFor(undefined);
-    // Every feature makes its secrets from the platform's random source as it is installed:
-    // Android's full-screen report first, then downloads and the file chooser.
-    const features = platform === 'android' ? 3 : 1;
+    // Every feature makes its secrets from the platform's random source as it is installed: those
+    // that come with every view first (Android's full-screen report, off-site taps, Android's Web
+    // Share), then downloads and the file chooser.
+    const features = platform === 'android' ? 5 : 2;
 
     it.each([
       ['every feature', Infinity, features, []],
-      ['the first feature', 1, 1, platform === 'android' ? [origin, origin] : []],
+      [
+        'the first feature',
+        1,
+        1,
+        platform === 'android' ? [origin, origin, origin, origin] : [origin],
+      ],
     ])(
       'leaves the site on screen, without it, and reports it: %s',
       async (_which, failures, reported, checks) => {
@@ -155,7 +162,7 @@ export function describePageFeatures(platform: 'ios' | 'android'): void {
           expect(splash.hidden).toBe(true);
           expect(log).toEqual(['is connected : true']);
           expect(view.requests).toEqual([startAddress]);
-          // The full-screen report, where there is one, is the first to go.
+          // The first to go: the full-screen report on Android, off-site taps on iOS.
           expect(pageScripts(view)).toEqual({ fullScreen: false, origins: checks });
           expect(reportedErrors).toHaveBeenCalledTimes(reported);
           expect(String(reportedErrors.mock.calls[0][0])).toMatch(/getRandomValues/);

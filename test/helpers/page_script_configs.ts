@@ -6,17 +6,25 @@ import { FULL_SCREEN_PAGE_FUNCTION } from '../../app/full_screen/full_screen_pag
 import type { FullScreenPageConfig } from '../../app/full_screen/full_screen_messages';
 import type { DownloadPageConfig } from '../../app/downloads/download_messages';
 import type { FileChooserPageConfig } from '../../app/file_chooser/file_chooser_messages';
+import type { OffSitePageConfig } from '../../app/off_site/off_site_messages';
+import { OFF_SITE_PAGE_FUNCTION } from '../../app/off_site/off_site_page.generated';
+import type { WebSharePageConfig } from '../../app/web_share/web_share_messages';
+import { WEB_SHARE_PAGE_FUNCTION } from '../../app/web_share/web_share_page.generated';
 
 interface Configs {
   fullScreen: FullScreenPageConfig;
   fileChooser: FileChooserPageConfig;
   download: DownloadPageConfig;
+  offSite: OffSitePageConfig;
+  webShare: WebSharePageConfig;
 }
 
 const FUNCTIONS: Record<keyof Configs, string> = {
   fullScreen: FULL_SCREEN_PAGE_FUNCTION,
   fileChooser: FILE_CHOOSER_PAGE_FUNCTION,
   download: DOWNLOAD_PAGE_FUNCTION,
+  offSite: OFF_SITE_PAGE_FUNCTION,
+  webShare: WEB_SHARE_PAGE_FUNCTION,
 };
 
 /**

@@ -8,6 +8,8 @@ import { browserTabs } from '../fakes/expo_web_browser_native';
 import { appLinks } from '../fakes/expo_linking_native';
 // Installs itself as the native Linking modules, before anything loads React Native's Linking.
 import { otherApps } from '../fakes/react_native_linking_native';
+// Installs itself as the native Share module, before anything loads React Native's Share.
+import { shareSheet } from '../fakes/react_native_share_native';
 
 // As app.config.ts does for every bundle: the app reads the start address, the origin and which
 // hosts are the site from what it sets.
@@ -36,6 +38,7 @@ afterEach(() => {
   otherApps.reset();
   browserTabs.reset();
   appLinks.reset();
+  shareSheet.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

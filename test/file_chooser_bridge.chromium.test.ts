@@ -29,6 +29,7 @@ import {
 } from '../app/file_chooser/pick_caps';
 import { MAX_REQUEST_LENGTH } from '../app/page/file_chooser_messages';
 import { openLocalFile } from '../app/platform/local_file';
+import { fileChooserAnswerOf } from './file_chooser_answers';
 import {
   ANDROID_APP_CHANNEL,
   chromiumProblem,
@@ -384,9 +385,7 @@ function deferred<T>() {
 }
 
 /** The answer an injected script hands the receiver. */
-function answerOf(script: string): FileChooserAnswer {
-  return JSON.parse(script.slice(script.indexOf('](') + 2, script.lastIndexOf(');true;')));
-}
+const answerOf = fileChooserAnswerOf;
 
 interface PageEvent {
   type: string;

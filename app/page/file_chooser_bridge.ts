@@ -9,6 +9,8 @@
 import { pageFileOf, type PageFile, type PickedFile } from '../file_chooser/page_file';
 import { refusalOf, type PickRefusal } from '../file_chooser/pick_caps';
 import {
+  CHUNK_HEAD,
+  CHUNK_TAIL,
   FILE_CHOOSER_REQUEST,
   MAX_REQUEST_LENGTH,
   PAGE_MODES,
@@ -256,8 +258,11 @@ export class FileChooserBridge {
     }
   }
 
-  // Base64 needs no escaping in a string literal; the id is the page's, so it is quoted.
+  // Base64 has no '*', so it never ends the comment; the text comes from outside the app's JS, so
+  // that is checked. The id is the page's, so it is quoted.
   private injectChunk(id: string, base64: string): void {
-    this.answers.sendLiteral(`{"id":${jsLiteral(id)},"kind":"chunk","data":"${base64}"}`);
+    if (base64.includes('*')) throw new Error('A chunk read is not base64');
+    const data = `${CHUNK_HEAD}${base64}${CHUNK_TAIL}`;
+    this.answers.sendLiteral(`{"id":${jsLiteral(id)},"kind":"chunk","data":${data}}`);
   }
 }

@@ -61,8 +61,9 @@ export interface FileChooserBridgeOptions {
   chunkSize?: number;
 }
 
-// A chunk's work on the app's JS thread stays far under a frame at this size.
-export const DEFAULT_CHUNK_SIZE = 256 * 1024;
+// The fastest size in npm run bench:file-chooser (64 to 192 KiB come close; larger chunks cost the
+// page's engine more per byte); a chunk's work on the app's JS thread stays far under a frame.
+export const DEFAULT_CHUNK_SIZE = 128 * 1024;
 
 function parseParams(value: unknown): FileChooserParams | null {
   if (!isRecord(value)) return null;

@@ -2,8 +2,8 @@
 // page's JS heap they need on the way, next to the browser setting the same files itself and to
 // the bridge's scripts alone (sent to a page that has no receiver for them, so only the transport
 // and the engine's reading of them count): a large photo in chunks of several sizes, the runs of
-// each size taken in turn so a busy machine slows them alike; a larger photo; several photos in
-// one pick.
+// each size taken in turn so a busy machine slows them alike, and among them several photos in
+// one pick; then a larger photo.
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,7 +35,7 @@ const CHUNK_SIZES = [
     .filter((size) => size !== DEFAULT_CHUNK_SIZE),
 ];
 const LARGE = { size: 48 * MB, runs: 3 };
-const SEVERAL = { count: 5, size: 4 * MB, runs: 5 };
+const SEVERAL = { count: 5, size: 4 * MB };
 const AIM_RATIO = 5;
 const AIM_HEAP_FACTOR = 2;
 const AIM_SEVERAL_PER_MB = 1.2;
@@ -369,26 +369,22 @@ test('delivering photos into a page', async () => {
     const origin = originOfServer(server);
     let report = '\nFile chooser bridge\n';
     const single = await writePick(dir, 1, SINGLE.size);
+    const several = await writePick(dir, SEVERAL.count, SEVERAL.size);
     const bySize: Runs[] = [];
-    for (const chunkSize of CHUNK_SIZES)
+    for (const chunkSize of CHUNK_SIZES) {
       bySize.push(await openRuns(browser, origin, single, chunkSize));
+    }
+    // Beside the single photo's runs, so that both meet the same load.
+    const severalRuns = await openRuns(browser, origin, several, DEFAULT_CHUNK_SIZE);
     for (let run = 0; run < SINGLE.runs; run++) {
-      for (const runs of bySize) await runOnce(runs);
+      for (const runs of [...bySize, severalRuns]) await runOnce(runs);
     }
     const singleFigures: Figures[] = [];
     for (const runs of bySize) singleFigures.push(await figuresOf(runs));
-    report += singleFigures.map((figures) => figures.text).join('');
+    const severalFigures = await figuresOf(severalRuns);
+    report += singleFigures.map((figures) => figures.text).join('') + severalFigures.text;
     const large = await writePick(dir, 1, LARGE.size);
     report += (await measurePick(browser, origin, large, LARGE.runs, DEFAULT_CHUNK_SIZE)).text;
-    const several = await writePick(dir, SEVERAL.count, SEVERAL.size);
-    const severalFigures = await measurePick(
-      browser,
-      origin,
-      several,
-      SEVERAL.runs,
-      DEFAULT_CHUNK_SIZE,
-    );
-    report += severalFigures.text;
 
     const app = singleFigures[0]!;
     const perMbFactor = severalFigures.msPerMb / app.msPerMb;

@@ -11,6 +11,7 @@ import { MAX_PICKED_FILE_BYTES } from '../app/file_chooser/pick_caps';
 import { EXIT_FULL_SCREEN_SCRIPT } from '../app/full_screen/full_screen_page_script';
 import { sameViewNavigationScript } from '../app/same_view_window/same_view_window';
 import { followLink, useFreshApp, pressBack, startApp } from './helpers/app_start';
+import { fileChooserAnswerOf } from './helpers/file_chooser_answers';
 import { documentPicker } from './fakes/expo_document_picker_native';
 import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
 import { network } from './fakes/react_native_tcp_socket_native';
@@ -295,7 +296,7 @@ describe('a page file input', () => {
 
   /** What the app told the page, decoded from the scripts it injected. */
   function answers(injected: string[]): { kind: string; [key: string]: unknown }[] {
-    return injected.map((script) => JSON.parse(/\((\{.*\})\);true;$/s.exec(script)![1]!));
+    return injected.map(fileChooserAnswerOf);
   }
 
   it('answers with the picked image, its bytes read from the file', async () => {

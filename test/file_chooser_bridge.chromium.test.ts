@@ -29,6 +29,7 @@ import {
 } from '../app/file_chooser/pick_caps';
 import { MAX_REQUEST_LENGTH } from '../app/file_chooser/file_chooser_messages';
 import { openLocalFile } from '../app/platform/local_file';
+import { fileChooserAnswerOf } from './helpers/file_chooser_answers';
 import {
   ANDROID_APP_CHANNEL,
   chromiumProblem,
@@ -52,6 +53,11 @@ const FIXTURE_URI = pathToFileURL(FIXTURE).href;
 // 3×2 RGBA, as written into the fixture.
 const FIXTURE_SIZE = { width: 3, height: 2 };
 const ODD_NAME = 'tile #1 ü.png';
+// A one-page PDF, its binary marker line included.
+const PDF_FIXTURE = join(__dirname, 'fixtures', 'lease.pdf');
+const PDF_NAME = 'Lease – signed.pdf';
+// Larger than the page's 1 MiB Blobs, and a multiple of neither a chunk nor a Blob.
+const SCAN_SIZE = 2 * 1024 * 1024 + 12_345;
 const WAIT_MS = 10_000;
 const POLL_MS = 10;
 // Long enough for a message the bridge would act on to have come back from the page.
@@ -325,6 +331,10 @@ let workDir: string | undefined;
 let fixtureBytes: Buffer;
 // The fixture copied under a name that needs percent-encoding in a URI.
 let oddlyNamedUri: string;
+let pdfBytes: Buffer;
+// A large scan, written once.
+let scanBytes: Buffer;
+let scanUri: string;
 
 async function readUpload(body: Buffer, contentType: string): Promise<Upload[]> {
   const response = new Response(new Uint8Array(body), { headers: { 'content-type': contentType } });
@@ -384,9 +394,7 @@ function deferred<T>() {
 }
 
 /** The answer an injected script hands the receiver. */
-function answerOf(script: string): FileChooserAnswer {
-  return JSON.parse(script.slice(script.indexOf('](') + 2, script.lastIndexOf(');true;')));
-}
+const answerOf = fileChooserAnswerOf;
 
 interface PageEvent {
   type: string;
@@ -567,6 +575,11 @@ beforeAll(async () => {
   const oddlyNamed = join(workDir, ODD_NAME);
   await fs.copyFile(FIXTURE, oddlyNamed);
   oddlyNamedUri = pathToFileURL(oddlyNamed).href;
+  pdfBytes = await fs.readFile(PDF_FIXTURE);
+  scanBytes = randomBytes(SCAN_SIZE);
+  const scanPath = join(workDir, 'scan.tif');
+  await fs.writeFile(scanPath, scanBytes);
+  scanUri = pathToFileURL(scanPath).href;
 }, 30_000);
 
 afterEach(async () => {
@@ -1017,6 +1030,228 @@ describeInChromium('answering the page', () => {
 
     expect(await view.page.evaluate('window.grabbed')).toEqual([]);
     expect(await view.page.evaluate(`typeof window['${RECEIVER}']`)).toBe('function');
+  });
+});
+
+describeInChromium('several files in one pick', () => {
+  /** A photo, a PDF and a large scan, as the document picker names and types them. */
+  const threeFiles = (): PickedFile[] => [
+    pickedFile(oddlyNamedUri),
+    { uri: pathToFileURL(PDF_FIXTURE).href, name: PDF_NAME, type: 'application/pdf', size: 592 },
+    { uri: scanUri, name: 'scan.tif', type: 'image/tiff', size: null },
+  ];
+  const threeInInput = () => [
+    { name: ODD_NAME, type: 'image/png', size: fixtureBytes.length },
+    { name: PDF_NAME, type: 'application/pdf', size: pdfBytes.length },
+    { name: 'scan.tif', type: 'image/tiff', size: scanBytes.length },
+  ];
+
+  test.each<[string, number, boolean]>([
+    ['several chunks to a Blob', 64 * 1024, false],
+    ['chunks that do not fill a Blob evenly', 300_000, false],
+    ['chunks larger than a Blob', 1_600_000, false],
+    ['chunks that do not fill a Blob evenly, decoded with atob', 300_000, true],
+  ])(
+    'arrive whole, in the order picked, with one input and one change (%s)',
+    async (_chunks, chunkSize, withoutFromBase64) => {
+      const view = await openHarness({
+        chunkSize,
+        withoutFromBase64,
+        answer: async () => threeFiles(),
+      });
+      await view.page.click('#many');
+      await view.waitForEvent('change', 'many');
+
+      const files = threeInInput();
+      expect(await view.events()).toEqual([
+        { type: 'input', input: 'many', bubbles: true, composed: true, files },
+        { type: 'change', input: 'many', bubbles: true, composed: false, files },
+      ]);
+      expect(await view.digestsOf('many')).toEqual([fixtureBytes, pdfBytes, scanBytes].map(sha256));
+      expect(await view.page.evaluate('many.files[1].slice(0, 8).text()')).toBe('%PDF-1.4');
+
+      await view.page.click('#send');
+      await view.page.waitForSelector('#done');
+      expect(uploads).toEqual([
+        { field: 'many', name: ODD_NAME, type: 'image/png', bytes: fixtureBytes },
+        { field: 'many', name: PDF_NAME, type: 'application/pdf', bytes: pdfBytes },
+        { field: 'many', name: 'scan.tif', type: 'image/tiff', bytes: scanBytes },
+      ]);
+      expect(view.reportError).not.toHaveBeenCalled();
+    },
+  );
+
+  // Sparse files: their sizes are on disk, their bytes are not.
+  async function sparseFiles(sizes: number[]): Promise<PickedFile[]> {
+    return Promise.all(
+      sizes.map(async (size, index) => {
+        const path = join(workDir!, `video-${size}-${index}.mp4`);
+        await fs.writeFile(path, '');
+        await fs.truncate(path, size);
+        return pickedFile(pathToFileURL(path).href);
+      }),
+    );
+  }
+
+  test.each<[string, number[], PickRefusal | null]>([
+    ['nothing picked', [], null],
+    ['one file over the cap for a file', [100, MAX_PICKED_FILE_BYTES + 1], 'fileTooLarge'],
+    [
+      'files over the cap for a pick together',
+      [
+        MAX_PICKED_FILE_BYTES,
+        MAX_PICKED_FILE_BYTES,
+        MAX_PICK_TOTAL_BYTES - 2 * MAX_PICKED_FILE_BYTES + 1,
+      ],
+      'tooLargeTogether',
+    ],
+  ])(
+    'a pick of %s gets cancel, and the input keeps the files it had',
+    async (_what, sizes, refusal) => {
+      const view = await openHarness({ answer: async () => [pickedFile(FIXTURE_URI)] });
+      await view.page.click('#many');
+      await view.waitForEvent('change', 'many');
+      const answered = view.scripts.length;
+      const picked = await sparseFiles(sizes);
+      view.handler.mockImplementation(async () => picked);
+      await view.page.click('#many');
+      await view.waitForEvent('cancel', 'many');
+
+      const before = [{ name: 'tile.png', type: 'image/png', size: fixtureBytes.length }];
+      expect((await view.events()).slice(2)).toEqual([
+        { type: 'cancel', input: 'many', bubbles: true, composed: false, files: before },
+      ]);
+      expect(
+        view
+          .answers()
+          .slice(answered)
+          .map((answer) => answer.kind),
+      ).toEqual(['cancel']);
+      expect(view.onRefused.mock.calls).toEqual(refusal ? [[refusal]] : []);
+      expect(await view.digestsOf('many')).toEqual([sha256(fixtureBytes)]);
+    },
+  );
+
+  test.each([
+    ['the page moves its address with pushState', 'pushState'],
+    ['a new page of the site loads', 'load'],
+  ])('when %s mid-delivery, no file of the pick reaches an input', async (_when, how) => {
+    const chunkSize = 64 * 1024;
+    const held = deferred<void>();
+    const gone = deferred<void>();
+    // Holds the delivery in the scan, the last file, once two of its chunks are sent.
+    const openFile = async (uri: string): Promise<ReadableFile> => {
+      const file = await openLocalFile(uri);
+      return {
+        size: file.size,
+        close: () => file.close(),
+        readBase64: async (position, length) => {
+          if (uri === scanUri && position === 2 * chunkSize) {
+            held.resolve();
+            await gone.promise;
+          }
+          return file.readBase64(position, length);
+        },
+      };
+    };
+    const view = await openHarness({ chunkSize, openFile, answer: async () => threeFiles() });
+    await view.page.click('#many');
+    await held.promise;
+    if (how === 'pushState') {
+      await view.evaluateWithoutGesture(`history.pushState(null, '', '/elsewhere')`);
+      // Android reports a change of the history entry as it reports a load start.
+      view.bridge.mainFrameLoadStarted(view.page.url());
+    } else {
+      await view.page.goto(`${origin}/next`);
+    }
+    gone.resolve();
+    await pause(QUIET_MS);
+
+    const kinds = ['file', 'chunk', 'file', 'chunk', 'file', 'chunk', 'chunk'];
+    expect(view.answers().map((answer) => answer.kind)).toEqual(kinds);
+    expect(await view.events()).toEqual([]);
+    expect(await view.page.evaluate('many.files.length')).toBe(0);
+    expect(view.reportError).not.toHaveBeenCalled();
+  });
+
+  test('on their way into the input, they pass none of the hooked built-ins', async () => {
+    const view = await openHarness(
+      { chunkSize: 300_000, answer: async () => threeFiles() },
+      `${origin}/?hooked`,
+    );
+    await view.evaluateWithoutGesture('hooks.armed = true');
+    await view.page.click('#many');
+    // Read without a script of the page's or Playwright's running, so only ours is counted.
+    await waitUntil('the delivery', () => view.answers().some((a) => a.kind === 'deliver'));
+    const deadline = Date.now() + WAIT_MS;
+    while ((await view.evaluateWithoutGesture('hooks.answered')) !== true) {
+      if (Date.now() > deadline) throw new Error('Timed out waiting for the change event');
+      await pause(POLL_MS);
+    }
+    await view.evaluateWithoutGesture('hooks.armed = false');
+
+    expect(await view.evaluateWithoutGesture('hooks.list()')).toEqual([]);
+    expect((await view.events()).map((event) => [event.type, event.files])).toEqual([
+      ['input', threeInInput()],
+      ['change', threeInInput()],
+    ]);
+  });
+});
+
+describeInChromium("a chunk's data", () => {
+  // 'AAAA' is three zero bytes.
+  test.each([
+    ['a comment of base64 in a function', 'function(){/*AAAA*/}', 'change'],
+    ['a string of base64', '"AAAA"', 'change'],
+    ['code after the comment', 'function(){/*AAAA*/return 1}', 'cancel'],
+    ['a space in its head', 'function (){/*AAAA*/}', 'cancel'],
+    ['an arrow function', '()=>{/*AAAA*/}', 'cancel'],
+    ['a bound function', '(function(){/*AAAA*/}).bind(null)', 'cancel'],
+    ['a comment that is not base64', 'function(){/*AA!A*/}', 'cancel'],
+    ['a number', '3', 'cancel'],
+  ])('as %s gives the input %s', async (_what, data, outcome) => {
+    const picked = deferred<PickedFile[]>();
+    const view = await openHarness({ answer: () => picked.promise });
+    await view.page.click('#photo');
+    await view.waitForCalls(1);
+    const id = JSON.stringify(JSON.parse(view.messages[0]!).id);
+    const receiver = `window[${JSON.stringify(RECEIVER)}]`;
+    for (const answer of [
+      `{"id":${id},"kind":"file","name":"zeros.bin","type":"","size":3}`,
+      `{"id":${id},"kind":"chunk","data":${data}}`,
+      `{"id":${id},"kind":"deliver"}`,
+    ]) {
+      await view.evaluateWithoutGesture(`${receiver}(${answer}); true`);
+    }
+
+    expect((await view.events()).map((event) => event.type)).toEqual(
+      outcome === 'change' ? ['input', 'change'] : ['cancel'],
+    );
+    if (outcome === 'change') {
+      expect(await view.digestsOf('photo')).toEqual([sha256(Buffer.alloc(3))]);
+    }
+    picked.resolve([]);
+  });
+
+  test('read as text that would end its comment, is never sent; the input gets cancel', async () => {
+    // Were it sent, it would close the chunk's function and answer and run code of its own. As
+    // long as base64 of 33 bytes, with a '*', which base64 never has.
+    const escape = 'A*/}}),window.escaped=true,({a:function(){/*';
+    expect(escape.length % 4).toBe(0);
+    const view = await openHarness({
+      openFile: async () => ({
+        size: (escape.length / 4) * 3,
+        readBase64: async () => escape,
+        close: () => undefined,
+      }),
+    });
+    await view.page.click('#photo');
+    await view.waitForEvent('cancel', 'photo');
+
+    expect(await view.page.evaluate('window.escaped')).toBeUndefined();
+    expect(view.scripts.some((script) => script.includes('escaped'))).toBe(false);
+    expect(view.answers().map((answer) => answer.kind)).toEqual(['file', 'cancel']);
+    expect(view.reportError).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -7,7 +7,7 @@ import * as os from 'os';
 import * as path from 'path';
 import { pathToFileURL } from 'url';
 
-import type { PickedFile } from '../app/file_chooser/file_chooser_bridge';
+import { DEFAULT_CHUNK_SIZE, type PickedFile } from '../app/file_chooser/file_chooser_bridge';
 import { WebViewController, WebViewDisplay } from '../app/platform/web_view';
 import {
   webViews,
@@ -19,8 +19,8 @@ import { installedConfig } from './helpers/page_script_configs';
 
 const SITE = 'https://example.com?mode=mobileApp';
 const ORIGIN = 'https://example.com';
-// Four chunks of the bridge's 256 KiB, so that a delivery can be caught on its way.
-const FILE_BYTES = 4 * 256 * 1024;
+// Four of the bridge's chunks, so that a delivery can be caught on its way.
+const FILE_BYTES = 4 * DEFAULT_CHUNK_SIZE;
 
 type Report = ['start' | 'finish', string, boolean];
 

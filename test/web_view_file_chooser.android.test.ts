@@ -6,6 +6,7 @@ import { pathToFileURL } from 'url';
 
 import type { PickedFile } from '../app/file_chooser/file_chooser_bridge';
 import { WebViewController } from '../app/platform/web_view';
+import { fileChooserAnswerOf } from './helpers/file_chooser_answers';
 import { installedConfig } from './helpers/page_script_configs';
 
 const SITE = 'https://example.com?mode=mobileApp';
@@ -103,7 +104,8 @@ describe('the file chooser on a web view controller', () => {
 
     expect(app.kinds()).toEqual(kinds);
     if (kinds.length > 0) {
-      const data = /"data":"([^"]*)"/.exec(app.injected[1]!)?.[1] ?? '';
+      const chunk = fileChooserAnswerOf(app.injected[1]!);
+      const data = chunk.kind === 'chunk' ? chunk.data : '';
       expect(Buffer.from(data, 'base64').equals(FIXTURE_BYTES)).toBe(true);
     }
   });

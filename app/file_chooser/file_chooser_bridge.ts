@@ -10,6 +10,8 @@ import { base64ByteLength } from '../helpers/base64';
 import { pageFileOf, type PageFile, type PickedFile } from './page_file';
 import { refusalOf, type PickRefusal } from './pick_caps';
 import {
+  CHUNK_HEAD,
+  CHUNK_TAIL,
   FILE_CHOOSER_REQUEST,
   MAX_REQUEST_LENGTH,
   PAGE_MODES,
@@ -66,8 +68,9 @@ export interface FileChooserBridgeOptions {
   chunkSize?: number;
 }
 
-// A chunk's work on the app's JS thread stays far under a frame at this size.
-export const DEFAULT_CHUNK_SIZE = 256 * 1024;
+// The fastest size in npm run bench:file-chooser (64 to 192 KiB come close; larger chunks cost the
+// page's engine more per byte); a chunk's work on the app's JS thread stays far under a frame.
+export const DEFAULT_CHUNK_SIZE = 128 * 1024;
 
 function parseParams(value: unknown): FileChooserParams | null {
   if (!isRecord(value)) return null;
@@ -272,8 +275,11 @@ export class FileChooserBridge {
     }
   }
 
-  // Base64 needs no escaping in a string literal; the id is the page's, so it is quoted.
+  // Base64 has no '*', so it never ends the comment; the text comes from outside the app's JS, so
+  // that is checked. The id is the page's, so it is quoted.
   private injectChunk(id: string, base64: string): void {
-    this.answers.sendLiteral(`{"id":${jsLiteral(id)},"kind":"chunk","data":"${base64}"}`);
+    if (base64.includes('*')) throw new Error('A chunk read is not base64');
+    const data = `${CHUNK_HEAD}${base64}${CHUNK_TAIL}`;
+    this.answers.sendLiteral(`{"id":${jsLiteral(id)},"kind":"chunk","data":${data}}`);
   }
 }

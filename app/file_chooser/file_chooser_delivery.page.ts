@@ -1,18 +1,26 @@
-// Page code. The app's answers to a file chooser request: each file's bytes go straight into one
-// buffer as its chunks come, then the files go into the input as the engine's own chooser puts
-// them there, with its events.
+// Page code. The app's answers to a file chooser request. Chunks are read from the answer's text in
+// place and decoded into Blobs as they come, so the page's heap never holds a whole file; once the
+// app says deliver, each file is made of its Blobs and all the files go into the input at once, in
+// the order picked, as the engine's own chooser puts them there, with its events.
 //
 // Nothing on the way of a file passes a setter, getter or method the page can reach: records have
 // no prototype or only own fields, and the engine is given every option it would otherwise look up.
 import { createRecord, getter, method, setter } from '../page_channel/page_functions.page';
 import { EventType, eventTargetPrototype } from '../page_channel/page_hooks.page';
+import { CHUNK_HEAD, CHUNK_TAIL } from './file_chooser_messages';
 import { atob, Bytes, charCodeAt, setFromBase64 } from '../page_channel/page_text.page';
 
 interface ReceivedFile {
   name: string;
   type: string;
   size: number;
-  buffer: ArrayBuffer | null;
+  /** The file's bytes so far, in order: Blobs, then what `group` holds. */
+  parts: Record<number, Blob>;
+  partCount: number;
+  /** Decoded chunks gather here until they fill it; null once the file is whole. */
+  group: ArrayBuffer | null;
+  groupSize: number;
+  grouped: number;
   received: number;
   broken: boolean;
 }
@@ -31,15 +39,21 @@ type Answer = Partial<Record<string, unknown>>;
 const now = Date.now;
 const iteratorSymbol: typeof Symbol.iterator = Symbol.iterator;
 const ArrayBufferType = window.ArrayBuffer;
+const BlobType = window.Blob;
 const FileType = window.File;
 const DataTransferType = window.DataTransfer;
 const isSafeInteger = Number.isSafeInteger;
+// A Blob costs the engine far more than its bytes' copy, so chunks go into Blobs this many at a
+// time; the page's heap holds no more of a file than that, and the text of the chunks on the way.
+const GROUP_BYTES = 1024 * 1024;
 // The engine's own, taken before any page script wraps it.
 const dispatch = method(eventTargetPrototype, 'dispatchEvent');
 const setFiles = setter(window.HTMLInputElement.prototype, 'files');
 const transferItems = getter(DataTransferType.prototype, 'items');
 const transferFiles = getter(DataTransferType.prototype, 'files');
 const addItem = method(window.DataTransferItemList.prototype, 'add');
+const functionText = method(Function.prototype, 'toString');
+const stringSlice = method(String.prototype, 'slice');
 
 export function newRequest(input: HTMLInputElement): FileRequest {
   return {
@@ -59,24 +73,75 @@ function decodedLength(base64: string): number {
   return (length / 4) * 3 - padding;
 }
 
-// Each chunk goes straight into the file's one buffer, at its place.
-function write(file: ReceivedFile, base64: string): boolean {
-  const length = decodedLength(base64);
-  if (length < 0 || file.received + length > file.size) return false;
-  // A view made directly: subarray() would ask the page's constructor for it.
-  const target = new Bytes(file.buffer!, file.received, length);
+// The first `count` of `items` as a sequence. An array would be read through the page's
+// Array.prototype[Symbol.iterator] and array iterator.
+function sequence<T>(items: Record<number, T>, count: number): Iterable<T> {
+  let next = 0;
+  const iterator = createRecord<Iterator<T>>();
+  iterator.next = () => {
+    if (next >= count) return { value: undefined, done: true };
+    next += 1;
+    return { value: items[next - 1]!, done: false };
+  };
+  const sequence = createRecord<Iterable<T>>();
+  sequence[iteratorSymbol] = () => iterator;
+  return sequence;
+}
+
+// The length is passed: a typed array's length is a getter the page can replace.
+function decode(base64: string, target: Uint8Array, length: number): boolean {
   try {
-    if (setFromBase64) {
-      if (setFromBase64(target, base64).written !== length) return false;
-    } else {
-      const binary = atob(base64);
-      if (binary.length !== length) return false;
-      for (let i = 0; i < length; i++) target[i] = charCodeAt(binary, i);
-    }
+    if (setFromBase64) return setFromBase64(target, base64).written === length;
+    const binary = atob(base64);
+    if (binary.length !== length) return false;
+    for (let i = 0; i < length; i++) target[i] = charCodeAt(binary, i);
+    return true;
   } catch (notBase64) {
     return false;
   }
+}
+
+// The base64 of a chunk's data: the comment in its function's text (only the engine's slices of
+// that text, no copy), or a string; null for anything else.
+function chunkText(data: unknown): string | null {
+  if (typeof data === 'string') return data;
+  if (typeof data !== 'function') return null;
+  const text = functionText(data as () => void);
+  const end = text.length - CHUNK_TAIL.length;
+  if (end < CHUNK_HEAD.length) return null;
+  if (stringSlice(text, 0, CHUNK_HEAD.length) !== CHUNK_HEAD) return null;
+  if (stringSlice(text, end) !== CHUNK_TAIL) return null;
+  return stringSlice(text, CHUNK_HEAD.length, end);
+}
+
+// What the group holds becomes the file's next Blob, which copies it.
+function flush(file: ReceivedFile): void {
+  if (file.grouped === 0) return;
+  const part = createRecord<Record<number, Uint8Array>>();
+  // A view made directly: subarray() would ask the page's constructor for it.
+  part[0] = new Bytes(file.group!, 0, file.grouped);
+  file.parts[file.partCount] = new BlobType(sequence(part, 1) as BlobPart[]);
+  file.partCount += 1;
+  file.grouped = 0;
+}
+
+// Each chunk goes into the group, at its place; a whole file lets its group go. False for a chunk
+// that does not fit the file or is not base64.
+function write(file: ReceivedFile, base64: string): boolean {
+  const length = decodedLength(base64);
+  if (length < 0 || file.received + length > file.size) return false;
+  if (file.grouped + length > file.groupSize) flush(file);
+  if (length > file.groupSize) {
+    file.group = new ArrayBufferType(length);
+    file.groupSize = length;
+  }
+  if (!decode(base64, new Bytes(file.group!, file.grouped, length), length)) return false;
+  file.grouped += length;
   file.received += length;
+  if (file.received === file.size) {
+    flush(file);
+    file.group = null;
+  }
   return true;
 }
 
@@ -89,32 +154,30 @@ export function cancel(input: HTMLInputElement): void {
   dispatch(input, inputEvent('cancel', false));
 }
 
-// The file's bytes as a sequence of one part. An array would be read through the page's
-// Array.prototype[Symbol.iterator] and array iterator.
-function onePart(part: ArrayBuffer): BlobPart[] {
-  let taken = false;
-  const iterator = createRecord<Iterator<ArrayBuffer>>();
-  iterator.next = () => {
-    if (taken) return { value: undefined, done: true };
-    taken = true;
-    return { value: part, done: false };
-  };
-  const parts = createRecord<Iterable<ArrayBuffer>>();
-  parts[iteratorSymbol] = () => iterator;
-  return parts as unknown as BlobPart[];
-}
-
-function deliver(request: FileRequest): void {
+// Every file of the answer, or null when one is short or broken.
+function filesOf(request: FileRequest): FileList | null {
   const transfer = new DataTransferType();
   const items = transferItems(transfer);
   for (let i = 0; i < request.fileCount; i++) {
     const file = request.files[i]!;
-    // A short or broken file means the answer is broken; keep what the input had.
-    if (file.broken || file.received !== file.size) return cancel(request.input);
+    if (file.broken || file.received !== file.size) return null;
     const options = { type: file.type, endings: 'transparent' as const, lastModified: now() };
-    addItem(items, new FileType(onePart(file.buffer!), file.name, options));
+    const parts = sequence(file.parts, file.partCount) as BlobPart[];
+    addItem(items, new FileType(parts, file.name, options));
   }
-  setFiles(request.input, transferFiles(transfer));
+  return transferFiles(transfer);
+}
+
+// All the files or none: a broken answer leaves the input as it was.
+function deliver(request: FileRequest): void {
+  let files: FileList | null = null;
+  try {
+    files = filesOf(request);
+  } catch (failed) {
+    // As broken: the engine could not make them.
+  }
+  if (!files) return cancel(request.input);
+  setFiles(request.input, files);
   dispatch(request.input, inputEvent('input', true));
   dispatch(request.input, inputEvent('change', false));
 }
@@ -127,7 +190,11 @@ function receiveFile(request: FileRequest, answer: Answer): void {
     name: '',
     type: '',
     size: 0,
-    buffer: null,
+    parts: createRecord<Record<number, Blob>>(),
+    partCount: 0,
+    group: null,
+    groupSize: 0,
+    grouped: 0,
     received: 0,
     broken: true,
   };
@@ -140,7 +207,8 @@ function receiveFile(request: FileRequest, answer: Answer): void {
     file.name = name;
     file.type = type;
     file.size = size as number;
-    file.buffer = new ArrayBufferType(size as number);
+    file.groupSize = file.size < GROUP_BYTES ? file.size : GROUP_BYTES;
+    file.group = new ArrayBufferType(file.groupSize);
     file.broken = false;
   }
   request.current = file;
@@ -163,7 +231,14 @@ export function receiveAnswer(requests: Record<string, FileRequest>, received: u
     case 'chunk': {
       const current = request.current;
       if (!current || current.broken) return;
-      if (typeof answer.data !== 'string' || !write(current, answer.data)) current.broken = true;
+      let written = false;
+      try {
+        const base64 = chunkText(answer.data);
+        written = base64 !== null && write(current, base64);
+      } catch (failed) {
+        // The engine could not take the bytes (out of memory, say): the file is lost.
+      }
+      if (!written) current.broken = true;
       break;
     }
     case 'deliver':

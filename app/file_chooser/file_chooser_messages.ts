@@ -3,8 +3,12 @@
 // Page → app: one JSON string per request, at most MAX_REQUEST_LENGTH characters,
 //   { type: FILE_CHOOSER_REQUEST, secret, id, params: FileChooserParams }
 // App → page: calls of window[receiver](answer) for one id, in order:
-//   ({ kind: 'file', name, type, size } then its { kind: 'chunk', data: base64 }…)… then
+//   ({ kind: 'file', name, type, size } then its { kind: 'chunk', data }…)… then
 //   { kind: 'deliver' }, or { kind: 'cancel' } at any point.
+// A chunk's data is its base64 in a comment, CHUNK_HEAD + base64 + CHUNK_TAIL, which the page reads
+// back as the function's text: a string literal of it would be a second copy of the text in the
+// page's heap (the engine keeps literals as strings of their own), one that only a full garbage
+// collection frees.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import type { PageChannelConfig } from '../page_channel/page_script_config';
@@ -27,6 +31,10 @@ export type FileChooserAnswer =
   | { id: string; kind: 'cancel' };
 
 export const FILE_CHOOSER_REQUEST = 'fileChooser.request';
+
+/** How a chunk's base64 is written into the answer, around it. */
+export const CHUNK_HEAD = 'function(){/*';
+export const CHUNK_TAIL = '*/}';
 
 /** Modes a page's file input can ask for. */
 export const PAGE_MODES: readonly FileChooserMode[] = ['open', 'openMultiple'];

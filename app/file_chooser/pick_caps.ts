@@ -1,6 +1,7 @@
-// How much one pick may hand a page. The page holds every picked file whole in its memory until
-// the input has them all, so the caps keep the web view's page process (which the system ends
-// when it grows too large, losing the page) within what a phone gives it.
+// How much one pick may hand a page. The web view holds every picked file whole (in its blob
+// store) and the page's heap takes the text of its chunks on their way, so the caps keep the web
+// view (whose page process the system ends when it grows too large, losing the page) within what
+// a phone gives it.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 

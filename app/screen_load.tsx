@@ -86,7 +86,10 @@ class StateLoad {
     // A page feature that fails to install is reported by the controller; the site shows without it.
     controller.enableDownloads(this.showDownloadFailure);
     this.addFileSelectionListener().catch(reportError);
-    controller.setOnProcessGone((lastAddress) => this.rebuildView(controller, lastAddress));
+    // Before the view says where its page is, it is still opening `address`.
+    controller.setOnProcessGone((lastAddress) =>
+      this.rebuildView(controller, lastAddress ?? address),
+    );
     this.layoutAgain();
   }
 

@@ -21,6 +21,7 @@ import { RecentCount } from './helpers/recent_count';
 import { reportError } from './helpers/report_error';
 import { useAndroidKeyboardInset } from './keyboard/keyboard_inset';
 import { isWebAddress } from './other_apps/navigation_decision';
+import { closeBrowserTab } from './platform/browser_tab';
 import { checkConnectivity } from './platform/connectivity';
 import { useMessageHost, type MessageHost } from './platform/message_host';
 import { releaseSplash } from './platform/splash';
@@ -85,7 +86,10 @@ class StateLoad {
     // A page feature that fails to install is reported by the controller; the site shows without it.
     controller.enableDownloads(this.showDownloadFailure);
     this.addFileSelectionListener().catch(reportError);
-    controller.setOnProcessGone((lastAddress) => this.rebuildView(controller, lastAddress));
+    // Before the view says where its page is, it is still opening `address`.
+    controller.setOnProcessGone((lastAddress) =>
+      this.rebuildView(controller, lastAddress ?? address),
+    );
     this.layoutAgain();
   }
 
@@ -106,10 +110,12 @@ class StateLoad {
   /**
    * A link to the site opened the app while it runs: the page goes there itself, so back returns
    * to where the user was. No new view, no check. A view that cannot take it (its page process
-   * ended for good) leaves it to "Try again", which opens it as it opens a launch link.
+   * ended for good) leaves it to "Try again", which opens it as it opens a launch link. A browser
+   * tab over the screen (iOS) would hide where the link went.
    */
   openSiteLink = (address: string): void => {
     this.openingAddress = address;
+    void closeBrowserTab();
     this._webViewController?.navigateTo(address);
   };
 

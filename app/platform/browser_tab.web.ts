@@ -10,3 +10,6 @@ export async function openBrowserTab(url: string): Promise<void> {
     reportError(error);
   }
 }
+
+/** The browser's tabs are the user's; the app closes none. */
+export async function closeBrowserTab(): Promise<void> {}

@@ -1,7 +1,9 @@
 // The site's links that open the app, on the whole app: the cases both platforms share, run by
 // site_links.test.tsx (iOS) and site_links.android.test.tsx (Android).
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { MyApp } from '../../app/main';
+import { holdSplash } from '../../app/platform/splash';
 import { startApp, useFreshApp } from './app_start';
 import { appLinks } from '../fakes/expo_linking_native';
 import { splash } from '../fakes/expo_splash_screen_native';
@@ -102,6 +104,17 @@ export function describeSiteLinks(): SiteLinkChecks {
       await settleWebViews();
       await endProcess(dead);
       expect(webViews.current().requests).toEqual(['https://example.com/cart']);
+    });
+
+    it('is what a new view opens when the page process ends before the first load is reported', async () => {
+      appLinks.launchWith(LINK);
+      holdSplash();
+      render(<MyApp />);
+      // Ends before the view has said where its page is.
+      act(() => webViews.current().endProcess());
+      await settleWebViews();
+      expect(webViews.created()).toBe(2);
+      expect(webViews.current().requests).toEqual([LINK_ADDRESS]);
     });
 
     it('is what "Try again" loads after an offline start', async () => {

@@ -14,21 +14,6 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /** A message of a page script: its fields, with an id the script could have made. */
 export type ScriptMessage = Record<string, unknown> & { id: string };
 
-/**
- * The message in `data` if it is one of the script that sends `type` with `secret`, else null.
- * Anything longer than `maxLength` is not worth parsing.
- */
-export function parseScriptMessage(
-  data: string,
-  type: string,
-  secret: string,
-  maxLength: number,
-): ScriptMessage | null {
-  if (data.length > maxLength) return null;
-  const fields = parseMessageFields(data);
-  return fields && scriptMessageOf(fields, type, secret);
-}
-
 /** The fields of the JSON object in `data`, or null when it holds none. */
 export function parseMessageFields(data: string): Record<string, unknown> | null {
   let message: unknown;

@@ -2,6 +2,8 @@
 // several sites; they change nothing at run time, so they are not EXPO_PUBLIC_ ones.
 // Plain JavaScript: app.config.ts loads it too, and the config loader reads no TypeScript imports.
 
+const { warnOnce } = require('./warn_once');
+
 const APP_NAME_VARIABLE = 'APP_NAME';
 const APP_ID_VARIABLE = 'APP_ID';
 const DEFAULT_APP_NAME = 'My App';
@@ -41,15 +43,6 @@ const CONTROL = /\p{Cc}/u;
 // (zero widths, word joiners, bidirectional controls), the other default-ignorable code points
 // (Hangul fillers, variation selectors) and the blank Braille pattern.
 const INVISIBLE = /[\p{White_Space}\p{Z}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
-
-const warned = new Set();
-
-/** Warns once per process: the config is read several times by one command. */
-function warnOnce(message) {
-  if (warned.has(message)) return;
-  warned.add(message);
-  console.warn(message);
-}
 
 function given(value) {
   return value === undefined ? 'it is not set' : `it is ${JSON.stringify(value)}`;

@@ -5,19 +5,11 @@
 // Plain JavaScript: app.config.ts loads it too, and the config loader reads no TypeScript imports.
 
 const { SITE_HOST_VARIABLE, startAddressFor } = require('./site_address');
+const { warnOnce } = require('./warn_once');
 
 const DEFAULT_HOST = new URL(startAddressFor(undefined)).hostname;
 // The URL parser writes every IPv4 address as four decimal numbers, and IPv6 in brackets.
 const IP_ADDRESS = /^(?:\d+\.\d+\.\d+\.\d+|\[.*\])$/;
-
-const warned = new Set();
-
-/** Warns once per process: the config is read several times by one command. */
-function warnOnce(message) {
-  if (warned.has(message)) return;
-  warned.add(message);
-  console.warn(message);
-}
 
 /** Why the links of a start address cannot be verified, or undefined when they can. */
 function unverifiable(address) {

@@ -5,30 +5,31 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { checkConnectivity } from './connectivity/check_connectivity';
 import {
   OFFLINE_NOTICE_MS,
   OFFLINE_TEXT,
   PAGE_GONE_TEXT,
   RETRY_LABEL,
 } from './connectivity/offline_notice';
-import type { DownloadFailure } from './downloads/download_file';
 import { DOWNLOAD_FAILURE_TEXTS, DOWNLOAD_NOTICE_MS } from './downloads/download_notice';
 import { androidFilePicker } from './file_chooser/android_file_picker';
 import { PICK_NOTICE_MS, PICK_REFUSAL_TEXTS } from './file_chooser/file_chooser_notice';
 import type { PickRefusal } from './file_chooser/pick_caps';
 import { ChangeListeners } from './helpers/change_listeners';
+import type { DownloadFailure } from './helpers/download_file';
 import { RecentCount } from './helpers/recent_count';
 import { reportError } from './helpers/report_error';
 import { useAndroidKeyboardInset } from './keyboard/keyboard_inset';
 import { isWebAddress } from './other_apps/navigation_decision';
 import { closeBrowserTab } from './platform/browser_tab';
-import { checkConnectivity } from './platform/connectivity';
 import { useMessageHost, type MessageHost } from './platform/message_host';
 import { releaseSplash } from './platform/splash';
 import { useAppTheme } from './platform/theme';
-import { WebViewController, WebViewDisplay } from './platform/web_view';
+import { WebViewDisplay } from './platform/web_view_display';
 import { SITE_ORIGIN, START_ADDRESS } from './settings/start_address';
 import { listenForSiteLinks, takeLaunchAddress } from './site_links/site_links';
+import { WebViewController } from './web_view/web_view_controller';
 
 const TRANSPARENT = 0x00000000;
 

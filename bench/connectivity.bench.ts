@@ -16,11 +16,9 @@ import { openDroppingPort } from '../test/helpers/dropping_port';
 // The library's own JS, on the model of its Android native side.
 import TcpSocket from 'react-native-tcp-socket/src/index';
 
-import {
-  checkConnectivity,
-  PROBE_ENDPOINTS,
-  type ConnectFunction,
-} from '../app/platform/connectivity';
+import { checkConnectivity } from '../app/connectivity/check_connectivity';
+import { PROBE_ENDPOINTS } from '../app/connectivity/probe_table';
+import type { ConnectFunction } from '../app/platform/connectivity';
 import { median } from './median';
 
 const LOOPBACK = '127.0.0.1';

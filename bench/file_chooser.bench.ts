@@ -17,8 +17,8 @@ import {
   FILE_CHOOSER_REQUEST,
   FileChooserBridge,
   fileChooserPageScript,
-  type ReadableFile,
 } from '../app/file_chooser/file_chooser_bridge';
+import type { ReadableFile } from '../app/platform/local_file';
 import { ANDROID_APP_CHANNEL, launchChromium } from '../test/helpers/chromium';
 import { closeServer, originOfServer, servePage } from '../test/helpers/local_pages';
 import { median } from './median';

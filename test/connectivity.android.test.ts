@@ -15,12 +15,9 @@ import {
 import { droppingPort, tryConnect } from './helpers/dropping_port';
 import TcpSocket from 'react-native-tcp-socket';
 
-import {
-  checkConnectivity,
-  PROBE_ENDPOINTS,
-  PROBE_TIMEOUT_MS,
-  type ConnectFunction,
-} from '../app/platform/connectivity';
+import { checkConnectivity } from '../app/connectivity/check_connectivity';
+import { PROBE_ENDPOINTS, PROBE_TIMEOUT_MS } from '../app/connectivity/probe_table';
+import type { ConnectFunction } from '../app/platform/connectivity';
 
 const LOOPBACK = '127.0.0.1';
 // Real sockets must keep moving while the probe's timers and the native connect timeouts are fake.

@@ -2,13 +2,9 @@
 import net from 'node:net';
 import os from 'node:os';
 
-import {
-  checkConnectivity,
-  PROBE_ENDPOINTS,
-  PROBE_PORT,
-  PROBE_TIMEOUT_MS,
-  type ConnectFunction,
-} from '../app/platform/connectivity';
+import { checkConnectivity } from '../app/connectivity/check_connectivity';
+import { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS } from '../app/connectivity/probe_table';
+import type { ConnectFunction } from '../app/platform/connectivity';
 import { network } from './fakes/react_native_tcp_socket_native';
 
 const IPV4 = '127.0.0.1';

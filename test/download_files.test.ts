@@ -14,7 +14,7 @@ import {
   type DownloadFailure,
 } from '../app/downloads/download_bridge';
 import { DOWNLOAD_CHUNK_BYTES } from '../app/downloads/download_messages';
-import { MAX_NAME_LENGTH, safeFileName } from '../app/downloads/download_name';
+import { MAX_NAME_LENGTH, safeFileName } from '../app/helpers/download_name';
 import { downloadFiles, removeLeftoverDownloads } from '../app/platform/download_files';
 import { fileSystemNative } from './fakes/expo_file_system_next_native';
 

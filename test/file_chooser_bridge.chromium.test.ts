@@ -20,7 +20,6 @@ import {
   type FileChooserParams,
   type PickedFile,
   type PickRefusal,
-  type ReadableFile,
 } from '../app/file_chooser/file_chooser_bridge';
 import {
   MAX_PICK_TOTAL_BYTES,
@@ -28,7 +27,7 @@ import {
   refusalOf,
 } from '../app/file_chooser/pick_caps';
 import { MAX_REQUEST_LENGTH } from '../app/file_chooser/file_chooser_messages';
-import { openLocalFile } from '../app/platform/local_file';
+import { openLocalFile, type ReadableFile } from '../app/platform/local_file';
 import { fileChooserAnswerOf } from './helpers/file_chooser_answers';
 import {
   ANDROID_APP_CHANNEL,

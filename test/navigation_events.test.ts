@@ -6,9 +6,9 @@ import {
   readAndroidNavigation,
   readIosNavigation,
   type NavigationReader,
-  type ViewEvent,
   type ViewReport,
 } from '../app/web_view/navigation_events';
+import type { ViewEvent } from '../app/platform/web_view_display';
 
 const PAGE = 'https://example.com/?mode=mobileApp';
 const NEXT = 'https://example.com/next';

@@ -5,18 +5,22 @@ import path from 'node:path';
 
 // ESLint resolves both to the twin, as a web bundler would; tsc takes the first to be the native one.
 /* eslint-disable import/no-duplicates */
-import type { WebViewController as NativeController } from '../app/platform/web_view';
-import type { WebViewController as WebController } from '../app/platform/web_view.web';
+import type { WebViewController as NativeController } from '../app/web_view/web_view_controller';
+import type { WebViewController as WebController } from '../app/web_view/web_view_controller.web';
 /* eslint-enable import/no-duplicates */
 
-const PLATFORM_DIR = path.join(__dirname, '..', 'app', 'platform');
+const APP_DIR = path.join(__dirname, '..', 'app');
+// The seams, and the web view's controller beside its host.
+const TWIN_DIRS = ['platform', 'web_view'];
 
-const twins = readdirSync(PLATFORM_DIR)
-  .filter((name) => /\.web\.tsx?$/.test(name))
-  .map((name) => [name.replace('.web.', '.'), name] as const);
+const twins = TWIN_DIRS.flatMap((dir) =>
+  readdirSync(path.join(APP_DIR, dir))
+    .filter((name) => /\.web\.tsx?$/.test(name))
+    .map((name) => [`${dir}/${name.replace('.web.', '.')}`, `${dir}/${name}`] as const),
+);
 
 function exportNames(file: string): string[] {
-  const loaded = jest.requireActual(path.join(PLATFORM_DIR, file)) as object;
+  const loaded = jest.requireActual(path.join(APP_DIR, file)) as object;
   return Object.keys(loaded)
     .filter((key) => key !== '__esModule')
     .sort();
@@ -34,13 +38,14 @@ const onlyWeb: [OnlyIn<WebController, NativeController>] extends [never]
 describe('the browser twins of the seams', () => {
   it('are there for the web view, connectivity, splash, image picker, file reads, browser tab and app links', () => {
     expect(twins.map(([native]) => native).sort()).toEqual([
-      'browser_tab.ts',
-      'connectivity.ts',
-      'file_picker.ts',
-      'incoming_links.ts',
-      'local_file.ts',
-      'splash.ts',
-      'web_view.tsx',
+      'platform/browser_tab.ts',
+      'platform/connectivity.ts',
+      'platform/file_picker.ts',
+      'platform/incoming_links.ts',
+      'platform/local_file.ts',
+      'platform/splash.ts',
+      'platform/web_view_display.tsx',
+      'web_view/web_view_controller.ts',
     ]);
   });
 

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { WebViewController, WebViewDisplay } from '../app/platform/web_view';
+import { WebViewDisplay } from '../app/platform/web_view_display';
+import { WebViewController } from '../app/web_view/web_view_controller';
 import { webViews } from './fakes/react_native_webview_native';
 import { settleWebViews } from './helpers/harness';
 

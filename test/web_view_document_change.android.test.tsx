@@ -8,7 +8,8 @@ import * as path from 'path';
 import { pathToFileURL } from 'url';
 
 import { DEFAULT_CHUNK_SIZE, type PickedFile } from '../app/file_chooser/file_chooser_bridge';
-import { WebViewController, WebViewDisplay } from '../app/platform/web_view';
+import { WebViewDisplay } from '../app/platform/web_view_display';
+import { WebViewController } from '../app/web_view/web_view_controller';
 import {
   webViews,
   type AndroidChannel,

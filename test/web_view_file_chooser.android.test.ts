@@ -5,7 +5,7 @@ import * as path from 'path';
 import { pathToFileURL } from 'url';
 
 import type { PickedFile } from '../app/file_chooser/file_chooser_bridge';
-import { WebViewController } from '../app/platform/web_view';
+import { WebViewController } from '../app/web_view/web_view_controller';
 import { fileChooserAnswerOf } from './helpers/file_chooser_answers';
 import { installedConfig } from './helpers/page_script_configs';
 

@@ -2,7 +2,8 @@
 // back button does. The library's own JS carries the app's props to the native view (a stand-in).
 import { act, render } from '@testing-library/react-native';
 
-import { WebViewController, WebViewDisplay } from '../app/platform/web_view';
+import { WebViewDisplay } from '../app/platform/web_view_display';
+import { WebViewController } from '../app/web_view/web_view_controller';
 import { webViews } from './fakes/react_native_webview_native';
 import { settleWebViews } from './helpers/harness';
 

@@ -18,7 +18,7 @@ import {
   scriptMessageOf,
 } from '../page_channel/script_channel';
 import { hasOrigin } from '../helpers/url_origin';
-import type { DownloadFailure, DownloadFiles } from './download_file';
+import type { DownloadFailure, DownloadFiles } from '../helpers/download_file';
 import { DownloadOutcome } from './download_outcome';
 import { IosAttachments } from './ios_attachments';
 import { PageTransfers } from './page_transfers';
@@ -35,7 +35,7 @@ export {
   type DownloadFailure,
   type DownloadFile,
   type DownloadFiles,
-} from './download_file';
+} from '../helpers/download_file';
 
 export interface DownloadBridgeOptions {
   secret: string;

@@ -1,5 +1,5 @@
 // What the user is told when a download does not reach them, and how long it shows.
-import type { DownloadFailure } from './download_file';
+import type { DownloadFailure } from '../helpers/download_file';
 
 export const DOWNLOAD_FAILURE_TEXTS: Readonly<Record<DownloadFailure, string>> = {
   tooLarge: 'This file is too large to download (over 100 MB).',

@@ -2,7 +2,7 @@
 // Shared by the page's transfers and the app's own fetches.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
-import { DownloadError, type DownloadFailure, type DownloadFile } from './download_file';
+import { DownloadError, type DownloadFailure, type DownloadFile } from '../helpers/download_file';
 
 export class DownloadOutcome {
   constructor(

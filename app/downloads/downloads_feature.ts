@@ -6,7 +6,7 @@ import { downloadFiles, removeLeftoverDownloads } from '../platform/download_fil
 import { randomHex } from '../platform/secure_random';
 import type { PageFeatureDefinition } from '../web_view/page_feature';
 import { DownloadBridge } from './download_bridge';
-import type { DownloadFailure } from './download_file';
+import type { DownloadFailure } from '../helpers/download_file';
 
 /** As unguessable as a receiver's name. */
 const TICKET_BYTES = 16;

@@ -6,7 +6,7 @@
 import { MAX_DOWNLOAD_BYTES, type DownloadAnswer } from './download_messages';
 import type { ScriptAnswers } from '../page_channel/script_channel';
 import { hasOrigin, originOf } from '../helpers/url_origin';
-import type { DownloadFiles } from './download_file';
+import type { DownloadFiles } from '../helpers/download_file';
 import type { DownloadOutcome } from './download_outcome';
 
 export interface IosAttachmentsOptions {

@@ -5,9 +5,9 @@
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { base64ByteLength } from '../helpers/base64';
 import { DOWNLOAD_STALL_MS, MAX_DOWNLOAD_BYTES, type DownloadAnswer } from './download_messages';
-import { safeFileName } from './download_name';
+import { safeFileName } from '../helpers/download_name';
 import type { ScriptAnswers } from '../page_channel/script_channel';
-import type { DownloadFailure, DownloadFile, DownloadFiles } from './download_file';
+import type { DownloadFailure, DownloadFile, DownloadFiles } from '../helpers/download_file';
 import type { DownloadOutcome } from './download_outcome';
 
 /** The stall wait's step: DOWNLOAD_STALL_MS is a whole number of them. */

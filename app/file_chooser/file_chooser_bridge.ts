@@ -7,6 +7,7 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { base64ByteLength } from '../helpers/base64';
+import type { ReadableFile } from '../platform/local_file';
 import { pageFileOf, type PageFile, type PickedFile } from './page_file';
 import { refusalOf, type PickRefusal } from './pick_caps';
 import {
@@ -46,12 +47,6 @@ export { originOf } from '../helpers/url_origin';
 export type FileChooserHandler = (params: FileChooserParams) => Promise<PickedFile[]>;
 
 /** A local file opened for reading, in byte ranges handed over as base64. */
-export interface ReadableFile {
-  readonly size: number;
-  /** Base64 of up to `length` bytes from `position`; fewer only at the end of the file. */
-  readBase64(position: number, length: number): Promise<string>;
-  close(): void;
-}
 
 export interface FileChooserBridgeOptions {
   secret: string;

@@ -2,7 +2,7 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { plainFileName } from '../helpers/plain_file_name';
-import { essenceOf } from '../downloads/download_name';
+import { essenceOf } from '../helpers/download_name';
 import { typeOfName } from './file_types';
 
 /** A file the file chooser's handler picked, as the picker described it. */

@@ -5,10 +5,9 @@
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 
 import type { FileChooserParams } from './file_chooser_messages';
-import { essenceOf } from '../downloads/download_name';
+import { essenceOf } from '../helpers/download_name';
 import { typeOfExtension } from './file_types';
-
-export type MediaKind = 'images' | 'videos';
+import type { MediaKind } from '../platform/file_picker';
 
 export type PickerChoice =
   | { picker: 'media'; kinds: MediaKind[]; multiple: boolean }

@@ -7,7 +7,7 @@
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { isFragmentChange } from '../helpers/fragment_move';
 import { originOf } from '../helpers/url_origin';
-import type { NavigationSource } from '../other_apps/navigation_decision';
+import type { NavigationSource } from '../platform/web_view_display';
 import type { MainFrameReport } from '../web_view/navigation_events';
 import { isSiteAddress } from './site_hosts';
 

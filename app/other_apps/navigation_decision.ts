@@ -2,6 +2,7 @@
 // its web view thread until JS answers (250 ms at most, then it loads anyway), so the answer is a
 // plain function of the address: no await, no native call, linear in the address's length.
 
+import type { NavigationSource } from '../platform/web_view_display';
 import { parseIntentUri } from './android_intent_uri';
 
 /** What to try, in order, for an address the view does not load; the first that works ends it. */
@@ -15,15 +16,6 @@ export type NavigationDecision =
   | { inView: true }
   /** No step at all: nothing can take the address, and the page stays as it was. */
   | { inView: false; steps: OutsideStep[] };
-
-/**
- * Who asks: iOS names the frame and how the navigation came about. Android's library drops
- * both (its fallback event says "top frame" and "other" for every one), so they are not read there.
- */
-export interface NavigationSource {
-  isTopFrame?: boolean;
-  navigationType?: string;
-}
 
 /** Schemes the web view handles itself; every other one belongs to another app. */
 const VIEW_SCHEMES: ReadonlySet<string> = new Set([

@@ -1,13 +1,7 @@
-// Connectivity probe: are we online? Answered by opening a TCP connection to one of the public DNS
-// resolvers of the probe table and closing it at once.
+// One connectivity attempt: a TCP connection to a public DNS resolver, closed at once.
 import TcpSocket from 'react-native-tcp-socket';
 
-import { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS } from '../connectivity/probe_table';
-import { firstToConnect } from '../connectivity/probe_race';
-
-export { PROBE_ENDPOINTS, PROBE_PORT, PROBE_TIMEOUT_MS };
-
-/** What the probe needs of a socket; Node's `net.Socket` and the library's `Socket` both fit. */
+/** What an attempt needs of a socket; Node's `net.Socket` and the library's `Socket` both fit. */
 export interface ProbeSocket {
   // The library hands its listeners the native message, a string, despite its types.
   on(event: 'error', listener: (error: unknown) => void): unknown;
@@ -24,38 +18,39 @@ export interface ConnectOptions {
 /** The `createConnection` shared by react-native-tcp-socket and Node's `net`. */
 export type ConnectFunction = (options: ConnectOptions, onConnect: () => void) => ProbeSocket;
 
-export interface ProbeOverrides {
-  endpoints?: readonly string[];
-  port?: number;
-  timeoutMs?: number;
+export interface ConnectionAttempt {
+  host: string;
+  port: number;
+  timeoutMs: number;
   connect?: ConnectFunction;
 }
 
+/** A phone's sockets answer for themselves; only a browser knows it is offline beforehand. */
+export function knownOffline(): boolean {
+  return false;
+}
+
 /**
- * Dials every endpoint at once: true at the first connection, false once all attempts have failed.
- * Never rejects. Attempts still running after the answer finish on their own and clean up.
+ * Connects to `host`: `end(true)` once connected, `end(false)` on an error or after `timeoutMs`.
+ * Returns the clean-up, which closes the socket; none when the attempt could not start.
  */
-export function checkConnectivity({
-  endpoints = PROBE_ENDPOINTS,
-  port = PROBE_PORT,
-  timeoutMs = PROBE_TIMEOUT_MS,
-  connect = TcpSocket.createConnection,
-}: ProbeOverrides = {}): Promise<boolean> {
-  return firstToConnect(endpoints, (host, end) => {
-    let socket: ProbeSocket;
-    try {
-      socket = connect({ host, port, connectTimeout: timeoutMs }, () => end(true));
-    } catch {
-      end(false);
-      return undefined;
-    }
-    // Stays attached for the socket's life: errors can still come after the attempt has ended.
-    socket.on('error', () => end(false));
-    const timer = setTimeout(() => end(false), timeoutMs);
-    return () => {
-      clearTimeout(timer);
-      // Closing a connected socket sends nothing: connecting was the whole question.
-      socket.destroy();
-    };
-  });
+export function attemptConnection(
+  { host, port, timeoutMs, connect = TcpSocket.createConnection }: ConnectionAttempt,
+  end: (connected: boolean) => void,
+): (() => void) | undefined {
+  let socket: ProbeSocket;
+  try {
+    socket = connect({ host, port, connectTimeout: timeoutMs }, () => end(true));
+  } catch {
+    end(false);
+    return undefined;
+  }
+  // Stays attached for the socket's life: errors can still come after the attempt has ended.
+  socket.on('error', () => end(false));
+  const timer = setTimeout(() => end(false), timeoutMs);
+  return () => {
+    clearTimeout(timer);
+    // Closing a connected socket sends nothing: connecting was the whole question.
+    socket.destroy();
+  };
 }

@@ -8,8 +8,8 @@
 // what an app that died mid-transfer left goes when downloads are first enabled.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { DownloadError, type DownloadFile, type DownloadFiles } from '../downloads/download_file';
-import { essenceOf, safeFileName } from '../downloads/download_name';
+import { DownloadError, type DownloadFile, type DownloadFiles } from '../helpers/download_file';
+import { essenceOf, safeFileName } from '../helpers/download_name';
 
 const FOLDER = 'downloads';
 

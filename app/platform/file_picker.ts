@@ -8,7 +8,8 @@ import {
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
-import type { MediaKind } from '../file_chooser/picker_choice';
+/** What the photo picker shows. */
+export type MediaKind = 'images' | 'videos';
 
 export interface PickedAsset {
   /** Where the picker put its copy. */

@@ -2,7 +2,13 @@
 // range as base64 encoded natively, so the app's JS thread encodes nothing.
 import { getInfoAsync, readAsStringAsync } from 'expo-file-system/legacy';
 
-import type { ReadableFile } from '../file_chooser/file_chooser_bridge';
+/** A file the app reads in ranges. */
+export interface ReadableFile {
+  readonly size: number;
+  /** Base64 of up to `length` bytes from `position`; fewer only at the end of the file. */
+  readBase64(position: number, length: number): Promise<string>;
+  close(): void;
+}
 
 export async function openLocalFile(uri: string): Promise<ReadableFile> {
   const info = await getInfoAsync(uri);

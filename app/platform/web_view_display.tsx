@@ -1,5 +1,6 @@
-// The element that shows a native web view controller's view (web_view.tsx): its settings as the
-// library's props, and the library's events handed to the controller.
+// The one seam to react-native-webview: the element that shows a native web view, with its
+// settings as the library's props, and the library's events handed to the controller that drives
+// it (web_view/web_view_controller.ts).
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
@@ -11,7 +12,59 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebViewController } from './web_view';
+/** What the display element renders; replaced as a whole whenever an operation changes it. */
+export interface ViewSettings {
+  javaScriptEnabled: boolean;
+  backgroundColor: string;
+  address: string | null;
+  /** The page features' scripts as one. */
+  pageScript: string | null;
+  /** iOS: the main frame's attachments come to the app. */
+  takesAttachments: boolean;
+}
+
+/** The commands the native view takes. */
+export interface NativeWebView {
+  goBack(): void;
+  reload(): void;
+  injectJavaScript(script: string): void;
+}
+
+/** The library's navigation events, as the display hands them on. */
+export type ViewEvent =
+  /** `onNavigationStateChange`: the library sends one after each load start and each finish. */
+  | { type: 'navigationState'; url: string; canGoBack: boolean }
+  /** `onLoadStart`. */
+  | { type: 'loadStart'; url: string }
+  /** `onLoad`: a load finished. */
+  | { type: 'load'; url: string }
+  /** `onFileDownload` (iOS): the web view met a response it does not show, in any frame. */
+  | { type: 'fileDownload'; url: string };
+
+/**
+ * What the library says of a navigation it asks about. iOS reports both fields; Android cannot
+ * tell either (its fallback event says "top frame" and "other" for every one).
+ */
+export interface NavigationSource {
+  isTopFrame?: boolean;
+  navigationType?: string;
+}
+
+/** The main frame's navigation state, as `onNavigationStateChange` gives it. */
+export type ViewNavigation = Pick<WebViewNavigation, 'url' | 'canGoBack'>;
+
+/** What drives the display: its settings in, the native view and the library's events out. */
+export interface WebViewDriver {
+  subscribe(listener: () => void): () => void;
+  getSettings(): ViewSettings;
+  attach(view: NativeWebView | null): void;
+  onNavigationStateChange(navigation: ViewNavigation): void;
+  onViewEvent(event: ViewEvent): void;
+  onMessage(data: string, url: string): void;
+  onOpenWindow(url: string): void;
+  onShouldStartLoad(url: string, source?: NavigationSource): boolean;
+  onProcessEnded(): void;
+}
 
 /**
  * Every address passes the library's own origin check, which would ask `canOpenURL` about other
@@ -28,7 +81,7 @@ function keepPlatformErrorPage(event: WebViewErrorEvent): void {
 }
 
 /** The library's events, each handed to the controller. */
-function eventHandlersOf(controller: WebViewController) {
+function eventHandlersOf(controller: WebViewDriver) {
   return {
     onMessage: ({ nativeEvent }: WebViewMessageEvent) =>
       controller.onMessage(nativeEvent.data, nativeEvent.url),
@@ -49,7 +102,7 @@ function eventHandlersOf(controller: WebViewController) {
 }
 
 /** Shows the native web view of `controller`, filling the space it is given. */
-export function WebViewDisplay({ controller }: { controller: WebViewController }) {
+export function WebViewDisplay({ controller }: { controller: WebViewDriver }) {
   const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
   const on = useMemo(() => eventHandlersOf(controller), [controller]);
   const attach = useCallback(

@@ -8,8 +8,8 @@ import {
   navigationReaderFor,
   type MainFrameReport,
   type NavigationReader,
-  type ViewEvent,
 } from './navigation_events';
+import type { ViewEvent } from '../platform/web_view_display';
 
 /** Who hears of the main frame's moves: the page features. */
 export interface MainFrameListener {

@@ -4,17 +4,7 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { withoutFragment } from '../helpers/fragment_move';
-
-/** The library's events, with the fields read here. */
-export type ViewEvent =
-  /** `onNavigationStateChange`: the library sends one after each load start and each finish. */
-  | { type: 'navigationState'; url: string; canGoBack: boolean }
-  /** `onLoadStart`. */
-  | { type: 'loadStart'; url: string }
-  /** `onLoad`: a load finished. */
-  | { type: 'load'; url: string }
-  /** `onFileDownload` (iOS): the web view met a response it does not show, in any frame. */
-  | { type: 'fileDownload'; url: string };
+import type { ViewEvent } from '../platform/web_view_display';
 
 /** What the page features hear of the main frame. */
 export type MainFrameReport =

@@ -19,7 +19,7 @@
 // site still shows.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
-import type { NavigationSource } from '../other_apps/navigation_decision';
+import type { NavigationSource } from '../platform/web_view_display';
 import type { MainFrameReport } from './navigation_events';
 
 /** What the host gives a feature, made anew for each view. */

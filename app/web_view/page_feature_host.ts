@@ -6,7 +6,7 @@
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { joinPageScripts } from '../page_channel/join_page_scripts';
 import { parseMessageFields } from '../page_channel/script_channel';
-import type { NavigationSource } from '../other_apps/navigation_decision';
+import type { NavigationSource } from '../platform/web_view_display';
 import type { MainFrameReport } from './navigation_events';
 import type {
   FeatureOf,

@@ -1,12 +1,9 @@
 // Where the page's navigations go: the view loads web addresses itself, another app's address
 // (tel:, mailto:, an intent: link) goes to that app, and a window the page opens loads in the
 // same view, as a link does.
-import {
-  decideNavigation,
-  type NavigationSource,
-  type OutsideStep,
-} from '../other_apps/navigation_decision';
+import { decideNavigation, type OutsideStep } from '../other_apps/navigation_decision';
 import { openInOtherApp } from '../platform/other_apps';
+import type { NavigationSource } from '../platform/web_view_display';
 import { reportError } from '../helpers/report_error';
 import { sameViewNavigationScript } from '../same_view_window/same_view_window';
 

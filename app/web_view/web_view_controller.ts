@@ -1,54 +1,38 @@
-// The one seam to react-native-webview: a controller that owns one native web view, and the
-// element that displays it (web_view_display.tsx). The controller can be driven before its view
-// exists: settings reach the view with its first render, and commands run in order once it has
-// started its first load. The page features (web_view/page_features.ts) are installed on it
-// through one host.
+// The controller of one native web view, which the display element (platform/web_view_display)
+// shows. It can be driven before its view exists: settings reach the view with its first render,
+// and commands run in order once it has started its first load. The page features
+// (page_features.ts) are installed on it through one host.
 import { Platform } from 'react-native';
-import type { WebViewNavigation } from 'react-native-webview';
 
-import { argbToColor } from '../helpers/argb_color';
-import type { DownloadFailure } from '../downloads/download_file';
-import type { NavigationSource } from '../other_apps/navigation_decision';
+import type { DownloadFailure } from '../helpers/download_file';
 import type { FileChooserHandler, PickRefusal } from '../file_chooser/file_chooser_bridge';
+import { argbToColor } from '../helpers/argb_color';
 import { reportError } from '../helpers/report_error';
-import { ViewCommands } from '../web_view/view_commands';
 import { ValueStore } from '../helpers/value_store';
-import { MainFrame } from '../web_view/main_frame';
-import type { ViewEvent } from '../web_view/navigation_events';
-import type { RetireReason } from '../web_view/page_feature';
-import { PageFeatureHost } from '../web_view/page_feature_host';
-import { PAGE_FEATURES } from '../web_view/page_features';
-import { PageNavigation } from '../web_view/page_navigation';
-import { randomHex } from './secure_random';
-
-export { argbToColor } from '../helpers/argb_color';
-export { WebViewDisplay } from './web_view_display';
+import { randomHex } from '../platform/secure_random';
+import type {
+  NativeWebView,
+  NavigationSource,
+  ViewEvent,
+  ViewNavigation,
+  ViewSettings,
+  WebViewDriver,
+} from '../platform/web_view_display';
+import { MainFrame } from './main_frame';
+import type { RetireReason } from './page_feature';
+import { PageFeatureHost } from './page_feature_host';
+import { PAGE_FEATURES } from './page_features';
+import { PageNavigation } from './page_navigation';
+import { ViewCommands } from './view_commands';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
-
-/** What the display element renders; replaced as a whole whenever an operation changes it. */
-interface ViewSettings {
-  javaScriptEnabled: boolean;
-  backgroundColor: string;
-  address: string | null;
-  /** The page features' scripts as one. */
-  pageScript: string | null;
-  /** iOS: the main frame's attachments come to the app. */
-  takesAttachments: boolean;
-}
-
-interface NativeWebView {
-  goBack(): void;
-  reload(): void;
-  injectJavaScript(script: string): void;
-}
 
 /** Told the main frame's last address (null when none was reported) when the page process ends. */
 export type ProcessGoneListener = (lastAddress: string | null) => void;
 
 let nextControllerId = 1;
 
-export class WebViewController {
+export class WebViewController implements WebViewDriver {
   readonly id = nextControllerId++;
   private readonly store = new ValueStore<ViewSettings>({
     javaScriptEnabled: false,
@@ -174,11 +158,11 @@ export class WebViewController {
     this.commands.attach(view);
   }
 
-  onNavigationStateChange({ url, canGoBack }: WebViewNavigation): void {
+  onNavigationStateChange({ url, canGoBack }: ViewNavigation): void {
     this.onViewEvent({ type: 'navigationState', url, canGoBack });
   }
 
-  /** The library's navigation events, whose meaning web_view/navigation_events.ts reads. */
+  /** The library's navigation events, whose meaning navigation_events.ts reads. */
   onViewEvent(event: ViewEvent): void {
     if (!this.processGone) this.mainFrame.read(event);
   }
@@ -194,7 +178,7 @@ export class WebViewController {
 
   /**
    * Whether the view itself loads `url`, in any frame: not when a page feature takes the
-   * navigation (a tap that leaves the site), else as web_view/page_navigation.ts decides.
+   * navigation (a tap that leaves the site), else as page_navigation.ts decides.
    */
   onShouldStartLoad(url: string, source: NavigationSource = {}): boolean {
     if (this.features.takesNavigation(url, source)) return false;

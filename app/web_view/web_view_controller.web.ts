@@ -1,40 +1,30 @@
-// The web view in a browser: an <iframe> that shows the site. It has the native controller's
-// surface, so the screen drives it the same way; what the browser does itself (back, new windows,
-// full screen, file inputs) is left to the browser. The page's own scripts cannot be reached in a
-// frame of another origin, so no page script runs and nothing comes back from the page.
-import { useCallback, useSyncExternalStore } from 'react';
-
-import { argbToColor } from '../helpers/argb_color';
-import type { NavigationSource } from '../other_apps/navigation_decision';
-import type { DownloadFailure } from '../downloads/download_file';
+// The web view controller in a browser, driving the <iframe> that shows the site
+// (platform/web_view_display.web.tsx). It has the native controller's surface, so the screen
+// drives it the same way; what the browser does itself (back, new windows, full screen, file
+// inputs) is left to the browser. The page's own scripts cannot be reached in a frame of another
+// origin, so no page script runs and nothing comes back from the page.
 import type { FileChooserHandler, PickRefusal } from '../file_chooser/file_chooser_bridge';
+import { argbToColor } from '../helpers/argb_color';
 import { ValueStore } from '../helpers/value_store';
-import { ViewCommands } from '../web_view/view_commands';
-import type { ViewEvent } from '../web_view/navigation_events';
-
-export { argbToColor } from '../helpers/argb_color';
+import type { DownloadFailure } from '../helpers/download_file';
+import type {
+  FrameSettings,
+  NavigationSource,
+  ViewEvent,
+  WebViewDriver,
+} from '../platform/web_view_display.web';
+import { ViewCommands } from './view_commands';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
-
-/** What the display element renders; replaced as a whole whenever an operation changes it. */
-interface ViewSettings {
-  javaScriptEnabled: boolean;
-  backgroundColor: string;
-  address: string | null;
-}
 
 /** Told the main frame's last address (null when none was reported) when the page process ends. */
 export type ProcessGoneListener = (lastAddress: string | null) => void;
 
-// With scripts off, the frame keeps everything else a page may do.
-const NO_SCRIPTS_SANDBOX =
-  'allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
-
 let nextControllerId = 1;
 
-export class WebViewController {
+export class WebViewController implements WebViewDriver {
   readonly id = nextControllerId++;
-  private readonly store = new ValueStore<ViewSettings>({
+  private readonly store = new ValueStore<FrameSettings>({
     javaScriptEnabled: false,
     backgroundColor: argbToColor(0xffffffff),
     address: null,
@@ -128,33 +118,4 @@ export class WebViewController {
 
   /** A replaced frame leaves the page; the browser ends what it was doing. */
   retire(): void {}
-}
-
-/** Shows the frame of `controller`, filling the space it is given. */
-export function WebViewDisplay({ controller }: { controller: WebViewController }) {
-  const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
-  const attach = useCallback(
-    (frame: HTMLIFrameElement | null) => controller.attach(frame),
-    [controller],
-  );
-  const onLoad = useCallback(() => controller.onNavigationStateChange(), [controller]);
-
-  if (settings.address === null) return null;
-  return (
-    <iframe
-      ref={attach}
-      src={settings.address}
-      onLoad={onLoad}
-      title="site"
-      allow="fullscreen"
-      sandbox={settings.javaScriptEnabled ? undefined : NO_SCRIPTS_SANDBOX}
-      style={{
-        flex: 1,
-        width: '100%',
-        border: 0,
-        display: 'block',
-        backgroundColor: settings.backgroundColor,
-      }}
-    />
-  );
 }

@@ -2,7 +2,7 @@
 // view injects: one esbuild bundle per script, its shared runtime (app/page_channel/) inlined,
 // written as a string into a generated module beside the script's source. A test fails when a
 // generated module is stale.
-//   scripts/with_node.sh node scripts/build_page_scripts.js      (npm run page-scripts)
+//   node scripts/with_node.js node scripts/build_page_scripts.js      (npm run page-scripts)
 //
 // Nothing is lowered (ES2020 target, and the sources use nothing newer than ES2017), so the bundle
 // carries no helper of esbuild's: a helper would call built-ins the page can replace, at the time

@@ -29,6 +29,7 @@ npx tsc --noEmit -p tsconfig.page.json
 step lint
 npx eslint . --max-warnings 0
 npx prettier --check . --log-level warn
+node scripts/check_doc_lines.js README.md docs/*.md
 
 # The browser suite runs on this build; its source map shows what went into it.
 step 'expo export (web)'

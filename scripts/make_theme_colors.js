@@ -1,6 +1,6 @@
 // Writes app/settings/theme_colors.json: the app's colours, derived once from the Material blue swatch, so
 // the app ships the colours and not the colour library. A test fails when the file is stale.
-//   scripts/with_node.sh node scripts/make_theme_colors.js
+//   node scripts/with_node.js node scripts/make_theme_colors.js
 const fs = require('fs');
 const path = require('path');
 

@@ -1,7 +1,7 @@
 // Writes public/index.html, the browser's page around the app, with the launch screen drawn into
 // it so that it shows from the first paint, before the app's JS has loaded. The image is inlined:
 // the page needs no second request to draw it. A test fails when the file is stale.
-//   scripts/with_node.sh node scripts/make_web_page.js
+//   node scripts/with_node.js node scripts/make_web_page.js
 const fs = require('fs');
 const path = require('path');
 

@@ -23,6 +23,8 @@ export type NavigationDecision =
 export interface NavigationSource {
   isTopFrame?: boolean;
   navigationType?: string;
+  /** The page, or a frame in it, opened a window at the address (`window.open`, `target=_blank`). */
+  opensWindow?: boolean;
 }
 
 /** Schemes the web view handles itself; every other one belongs to another app. */

@@ -1,7 +1,7 @@
 // The element that shows a native web view controller's view (web_view.tsx): its settings as the
 // library's props, and the library's events handed to the controller.
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -77,11 +77,13 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       onMessage={pageScript ? on.onMessage : undefined}
       injectedJavaScriptBeforeContentLoaded={pageScript ?? undefined}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // Windows open only on a user's tap, as browsers block the rest; each goes to the app,
+      // never in place of the page.
+      javaScriptCanOpenWindowsAutomatically={false}
+      onOpenWindow={on.onOpenWindow}
       // Android
       domStorageEnabled
-      javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows
-      onOpenWindow={Platform.OS === 'android' ? on.onOpenWindow : undefined}
       scalesPageToFit
       setBuiltInZoomControls
       setDisplayZoomControls={false}

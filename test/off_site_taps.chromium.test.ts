@@ -60,6 +60,7 @@ const PAGE = `<!doctype html>
 <div id="stops"><a id="stopped" href="https://partner.test/stopped">stopped in the bubble</a></div>
 <a id="captured" href="https://partner.test/captured">stopped in the capture</a>
 <div id="stops-and-prevents"><a id="stopped-prevented" href="https://partner.test/x">both</a></div>
+<a id="nested" href="https://partner.test/nested">a link whose handler clicks something else</a>
 <a id="window-prevented" href="https://partner.test/handled">prevented on the window</a>
 <div id="react-root"></div>
 <iframe id="embed" src="${EMBED}" width="300" height="60"></iframe>
@@ -74,6 +75,9 @@ const PAGE = `<!doctype html>
     event.preventDefault();
     event.stopPropagation();
     window.handled = 'stopped-prevented';
+  });
+  document.getElementById('nested').addEventListener('click', function () {
+    document.getElementById('content').click();
   });
   // The page's own handling, on its window: a router, say.
   window.addEventListener('click', function (event) {
@@ -155,6 +159,7 @@ describeInChromium.each<ChannelPlatform>(['android', 'ios'])('taps on %s', (plat
       'https://partner.test/captured',
     ],
     ['a React 19 link whose onClick stops the click', '#react-link', 'https://partner.test/react'],
+    ['a link whose handler clicks another element', '#nested', 'https://partner.test/nested'],
   ])('sends %s off the site to the tab, and the page stays', (_what, selector, address) =>
     withShop(platform, async (tab) => {
       await tab.page.click(selector, { position: { x: 5, y: 5 } });

@@ -99,6 +99,8 @@ function startOffSite(config: OffSitePageConfig): void {
   // First of all listeners: the tap is noted before the page can stop it, and nothing is done
   // yet, so the page's own listeners see the click as it came.
   function onClickStart(event: Event): void {
+    // A click the page's handler makes meanwhile leaves the tap under way as it is.
+    if (event.isTrusted !== true) return;
     tapped = tappedLink(event, config);
     if (tapped === null) return;
     // Put again at the very end of the window's listeners, behind the page's own there.

@@ -96,10 +96,10 @@ describe('a failed load', () => {
 describe('a window the page opens', () => {
   beforeEach(() => network.online());
 
-  it('loads in the same view, not in the system browser', async () => {
+  it('of the site loads in the same view, not in the system browser', async () => {
     await startApp();
     const view = webViews.current();
-    const target = 'https://pay.example.net/checkout?return=https%3A%2F%2Fexample.com%2F';
+    const target = 'https://example.com/checkout?return=https%3A%2F%2Fexample.com%2F';
     act(() => view.openWindow(target));
     await settleWebViews();
     expect(view.openedOutside).toEqual([]);

@@ -100,7 +100,7 @@ describe('the web view', () => {
     expect(props).toMatchObject({
       javaScriptEnabled: true,
       domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
+      javaScriptCanOpenWindowsAutomatically: false,
       setSupportMultipleWindows: true,
       scalesPageToFit: true,
       setBuiltInZoomControls: true,
@@ -113,14 +113,13 @@ describe('the web view', () => {
       allowsBackForwardNavigationGestures: true,
     });
     expect(JSON.stringify(props.style)).toContain('"backgroundColor":"rgba(0, 0, 0, 0)"');
-    // iOS installs only the downloads' page script: the page keeps the system's own file
-    // chooser, and new windows load in the same view without the app's help.
+    // The page keeps the system's own file chooser on iOS; new windows come to the app.
     const script = props.injectedJavaScriptBeforeContentLoaded as string;
     expect(pageScriptConfig(script, 'download')?.type).toBe('download');
     expect(script).not.toContain('fileChooser.request');
     expect(script).not.toContain('fullScreen.change');
     expect(props.messagingEnabled).toBe(true);
-    expect(props.hasOnOpenWindowEvent).toBe(false);
+    expect(props.hasOnOpenWindowEvent).toBe(true);
     await until(() => splash.hidden, 'the launch screen to go');
   });
 

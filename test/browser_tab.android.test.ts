@@ -1,6 +1,6 @@
 // Android: the browser tab is a Custom Tab, through expo-web-browser's own JS; its open answers at
 // once, while the tab is still on screen.
-import { openBrowserTab } from '../app/platform/browser_tab';
+import { openBrowserTab, openBrowserTabUntilClosed } from '../app/platform/browser_tab';
 import { browserTabs } from './fakes/expo_web_browser_native';
 import { captureReportedErrors } from './helpers/harness';
 
@@ -24,5 +24,12 @@ describe('the browser tab on Android', () => {
       code: 'ERR_NO_MATCHING_ACTIVITY',
       message: expect.stringContaining('No matching browser activity found'),
     });
+  });
+
+  it('has a tab that never opened gone at once, so a page waiting on it is not left waiting', async () => {
+    const reported = captureReportedErrors();
+    browserTabs.removeBrowsers();
+    await expect(openBrowserTabUntilClosed(PAYMENT)).resolves.toBeUndefined();
+    expect(reported).toHaveBeenCalledTimes(1);
   });
 });

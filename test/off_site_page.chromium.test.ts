@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { offSitePageScript } from '../app/off_site/off_site_page_script';
 import { tappedAddress } from '../app/off_site/tapped_address';
 import type { SiteScope } from '../app/off_site/site_scope';
-import { parseMessageFields } from '../app/page_channel/script_channel';
+import { parseMessageFields, ScriptAnswers } from '../app/page_channel/script_channel';
 import { chromiumProblem, launchChromium, type ChannelPlatform } from './helpers/chromium';
 import { FeaturePage, type Answer } from './helpers/feature_page';
 
@@ -47,7 +47,7 @@ const PAGE = `<!doctype html>
   var root = document.getElementById('shadow-host').attachShadow({ mode: 'open' });
   root.innerHTML = '<a id="shadow-link" href="https://other.test/shadow">in a shadow tree</a>';
   document.getElementById('open').onclick = function () {
-    window.opened = String(window.open('https://other.test/popup'));
+    window.tabWindow = window.open('https://other.test/popup');
   };
   document.getElementById('open-site').onclick = function () {
     window.opened = String(window.open('/next'));
@@ -218,15 +218,41 @@ describeInChromium('the off-site page script', () => {
       expect(tab.messages).toEqual([]);
     }));
 
-  it('sends window.open() off the site during a tap, and the page gets no window', () =>
+  it("sends window.open() off the site during a tap, and the page's window closes with the tab", () =>
     withTab(async (tab) => {
       await tab.page.click('#open');
       await tab.waitForMessages(1);
       await tab.quiet();
 
       expect(opened(tab)).toEqual(['https://other.test/popup']);
-      expect(await tab.page.evaluate('window.opened')).toBe('null');
       expect(tab.popups).toEqual([]);
+      // What pages do with the window they asked for: focus it, then poll until it closes.
+      const polled = `(function () {
+        var opened = window.tabWindow;
+        opened.focus();
+        return { closed: opened.closed, type: typeof opened, text: String(opened) };
+      })()`;
+      expect(await tab.evaluateWithoutGesture(polled)).toEqual({
+        closed: false,
+        type: 'object',
+        text: '[object Object]',
+      });
+
+      // The app, once the user has closed the tab.
+      const { id } = JSON.parse(tab.messages[0]!.data) as { id: string };
+      const answers = new ScriptAnswers(
+        { receiver: RECEIVER, origin: ORIGIN, injectJavaScript: tab.answers.inject },
+        (error) => {
+          throw error;
+        },
+      );
+      answers.send({ id: 'another', closed: true });
+      await tab.answers.done();
+      expect(await tab.evaluateWithoutGesture('window.tabWindow.closed')).toBe(false);
+      answers.send({ id, closed: true });
+      await tab.answers.done();
+      expect(await tab.evaluateWithoutGesture('window.tabWindow.closed')).toBe(true);
+      expect(tab.page.url()).toBe(START);
     }));
 
   it.each([

@@ -1,7 +1,7 @@
 // The seam to the in-app browser tab (expo-web-browser): a Custom Tab on Android, Safari's view
 // on iOS, over the app, for addresses that leave the site. It shares no cookies with the web view.
 import { dismissBrowser, openBrowserAsync } from 'expo-web-browser';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { reportError } from '../helpers/report_error';
 
@@ -21,6 +21,31 @@ export async function openBrowserTab(url: string): Promise<void> {
     reportError(error);
   } finally {
     opensPending--;
+  }
+}
+
+/**
+ * Opens `url` in a browser tab and resolves once the tab has gone: when the user closes it on
+ * iOS, and on Android when the app's screen is back in front (the Custom Tab covers it until
+ * then), as expo-web-browser's own sign-in sessions read it. A tab that cannot open has gone at
+ * once. Never rejects.
+ */
+export async function openBrowserTabUntilClosed(url: string): Promise<void> {
+  if (Platform.OS !== 'android') return openBrowserTab(url);
+  let backInFront: () => void = () => undefined;
+  const returned = new Promise<void>((resolve) => {
+    backInFront = resolve;
+  });
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') backInFront();
+  });
+  try {
+    await openBrowserAsync(url);
+    await returned;
+  } catch (error) {
+    reportError(error);
+  } finally {
+    subscription.remove();
   }
 }
 

@@ -11,5 +11,11 @@ export async function openBrowserTab(url: string): Promise<void> {
   }
 }
 
+/** The browser's tab is the user's, and the app never hears when it closes. */
+export function openBrowserTabUntilClosed(url: string): Promise<void> {
+  void openBrowserTab(url);
+  return new Promise<void>(() => undefined);
+}
+
 /** The browser's tabs are the user's; the app closes none. */
 export async function closeBrowserTab(): Promise<void> {}

@@ -2,7 +2,7 @@
 // settings as the library's props, and the library's events handed to the controller that drives
 // it (web_view/web_view_controller.ts).
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -48,6 +48,8 @@ export type ViewEvent =
 export interface NavigationSource {
   isTopFrame?: boolean;
   navigationType?: string;
+  /** The page, or a frame in it, opened a window at the address (`window.open`, `target=_blank`). */
+  opensWindow?: boolean;
 }
 
 /** The main frame's navigation state, as `onNavigationStateChange` gives it. */
@@ -130,11 +132,13 @@ export function WebViewDisplay({ controller }: { controller: WebViewDriver }) {
       onMessage={pageScript ? on.onMessage : undefined}
       injectedJavaScriptBeforeContentLoaded={pageScript ?? undefined}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // Windows open only on a user's tap, as browsers block the rest; each goes to the app,
+      // never in place of the page.
+      javaScriptCanOpenWindowsAutomatically={false}
+      onOpenWindow={on.onOpenWindow}
       // Android
       domStorageEnabled
-      javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows
-      onOpenWindow={Platform.OS === 'android' ? on.onOpenWindow : undefined}
       scalesPageToFit
       setBuiltInZoomControls
       setDisplayZoomControls={false}

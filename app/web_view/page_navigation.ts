@@ -26,7 +26,7 @@ export class PageNavigation {
     return false;
   }
 
-  /** Android: the page opened a window; another app's address goes to that app. */
+  /** The page opened a window; another app's address goes to that app. */
   openWindow(url: string): void {
     if (this.mayLoad(url)) this.sendPageTo(url);
   }

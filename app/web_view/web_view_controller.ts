@@ -171,8 +171,12 @@ export class WebViewController implements WebViewDriver {
     this.features.onMessage(data, url);
   }
 
-  /** Android: the page opened a window; it loads in this view. */
+  /**
+   * The page, or a frame in it, opened a window: a page feature may take it (one off the site
+   * opens the browser tab), else it loads in this view.
+   */
   onOpenWindow(url: string): void {
+    if (this.features.takesNavigation(url, { opensWindow: true })) return;
     this.navigations.openWindow(url);
   }
 

@@ -17,8 +17,15 @@ export interface SentMessage {
   url: string;
 }
 
-/** Answers one request: a page's HTML, a redirect, or null for one the test does not serve. */
-export type Answer = { html: string } | { redirectTo: string } | null;
+/**
+ * Answers one request: a page's HTML, a redirect, another body (a script, a provider's JSON), or
+ * null for one the test does not serve.
+ */
+export type Answer =
+  | { html: string }
+  | { redirectTo: string }
+  | { body: string; contentType: string; headers?: Record<string, string> }
+  | null;
 
 export interface FeaturePageOptions {
   platform: ChannelPlatform;
@@ -86,6 +93,10 @@ async function answerRoute(route: Route, answer: (url: URL) => Answer): Promise<
   if (answered === null) return route.abort('blockedbyclient');
   if ('redirectTo' in answered) {
     return route.fulfill({ status: 302, headers: { location: answered.redirectTo } });
+  }
+  if ('body' in answered) {
+    const { body, contentType, headers } = answered;
+    return route.fulfill({ contentType, body, headers: headers ?? {} });
   }
   return route.fulfill({ contentType: 'text/html; charset=utf-8', body: answered.html });
 }

@@ -1,6 +1,6 @@
 // Whether an address or a host is the site's, for links that leave it. Addresses are read as the
 // URL standard reads them, as the web view would load them: `https://example.com@evil.org/` is
-// evil.org, and a form the standard would rewrite (a backslash, a tab) is nobody's.
+// evil.org, and so is `https://evil.org\@example.com/`.
 import { originOf } from '../helpers/url_origin';
 import { BUILD_SITE_SCOPE, type SiteScope } from './site_scope';
 

@@ -1,9 +1,10 @@
 // The site's start address and its origin. The host is a build setting so that one codebase can
 // ship against staging and production; everything else about the address is fixed.
 // Plain JavaScript: app.config.ts loads it, and the config loader reads no TypeScript imports.
-// It runs at build time only, under Node, whose `URL` is a full WHATWG parser (the app's JS has
-// none): the app gets the address and the origin worked out here, written into its bundle.
-// Node's own, named: where this runs beside the app's code (its tests), `URL` is the app's.
+// It runs at build time only, under Node, whose `URL` checks an `xn--` label fully (the app's
+// whatwg-url-minimum does not decode one): the app gets the address and the origin worked out
+// here, written into its bundle. Node's own, named: beside the app's code (its tests), `URL` is
+// the app's.
 const { URL } = require('node:url');
 
 const { isHostWithOptionalPort, splitHostAndPort } = require('./host_syntax');

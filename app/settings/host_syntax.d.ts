@@ -1,2 +1,8 @@
 /** Whether `value` is a bare host name or IP address with an optional port. */
 export declare function isHostWithOptionalPort(value: string): boolean;
+
+/**
+ * What is wrong with a host value and how to put it right, as a clause to follow "it" ("has a
+ * path …; drop …"); undefined when the value is a good host or nothing particular can be said.
+ */
+export declare function hostFault(value: string): string | undefined;

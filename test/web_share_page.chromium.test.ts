@@ -9,9 +9,11 @@ import { parseMessageFields } from '../app/page_channel/script_channel';
 import { sharedTextOf } from '../app/web_share/shared_text';
 import { webSharePageScript } from '../app/web_share/web_share_page_script';
 import { jsLiteral } from '../app/page_channel/js_literal';
-import { chromiumProblem, launchChromium } from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumProblem, launchChromium } from './helpers/chromium';
 import { FeaturePage, WAIT_MS } from './helpers/feature_page';
 import { pause } from './helpers/local_pages';
+
+jest.setTimeout(CHROMIUM_TEST_MS);
 
 const SECRET = '5ba2'.repeat(16);
 const RECEIVER = '__appWebShare' + 'cd34'.repeat(8);

@@ -68,11 +68,12 @@ function isHostWithOptionalPort(value) {
 const SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
 const AFTER_HOST = { '/': 'a path', '?': 'a query', '#': 'a fragment' };
 const PORT_RANGE = 'a port from 1 to 65535';
+const COPY_FROM_BROWSER = "copy the host from a browser's address bar";
 
 /**
- * What is wrong with a host value that is not a bare host name or IP address with an optional
- * port, and how to put it right, as a clause to follow "it" or a name ("has a path …; drop …");
- * undefined when nothing more particular than that rule can be said.
+ * What is wrong with a host value and how to put it right, as a clause to follow "it" or a name
+ * ("has a path …; drop …"). Undefined for a good host, and for a bad one of which nothing more
+ * particular than the rule (a bare host name or IP address with an optional port) can be said.
  */
 function hostFault(value) {
   if (value === '') return 'is empty; give the host, for example example.com';
@@ -122,8 +123,7 @@ function portFault(port) {
 function nameFault(host, portText) {
   if (/[^\x00-\x7f]/.test(host)) {
     const ascii = domainToASCII(host);
-    if (ascii === '')
-      return "has characters that no host name may have; copy the host from a browser's address bar";
+    if (ascii === '') return `has characters that no host name may have; ${COPY_FROM_BROWSER}`;
     return `is not ASCII; write it as ${JSON.stringify(ascii + portText)}, its xn-- form`;
   }
   const labels = host.split('.');
@@ -132,7 +132,7 @@ function nameFault(host, portText) {
     const which = xnLabel === undefined ? 'its xn-- labels' : `${JSON.stringify(xnLabel)}`;
     return (
       `has an xn-- label that encodes no valid name (${which}); give the name in its own ` +
-      "letters to be told its xn-- form, or copy the host from a browser's address bar"
+      `letters to be told its xn-- form, or ${COPY_FROM_BROWSER}`
     );
   }
   if (NUMERIC_LABEL.test(labels[labels.length - 1]) && !isIPv4(host)) return numberFault(host);
@@ -149,7 +149,11 @@ function numberFault(host) {
       '0 to 255, as 192.0.2.7, or a name'
     );
   }
-  return `ends in a number, which URL parsers read as the IPv4 address ${read}; write ${JSON.stringify(read)} or a name`;
+  const address = JSON.stringify(read);
+  return (
+    `ends in a number, which URL parsers read as the IPv4 address ${read}; ` +
+    `write ${address} or a name`
+  );
 }
 
 module.exports = { isHostWithOptionalPort, splitHostAndPort, hostFault };

@@ -1,9 +1,11 @@
 /** @jest-environment node */
-// The origin gates against the URL standard. The app reads origins with the global `URL`: in
-// Jest that is whatwg-url-minimum, which Expo installs on Android and iOS; Node's own parser
-// stands in for a browser's. Both are tried, on the standard's own vectors and on the forms the
-// web views report.
+// The origin gates against the URL standard. The app reads origins with the global `URL`:
+// whatwg-url-minimum, which Expo installs on Android and iOS (and, through jest-expo, in Jest),
+// and the browser's on the web, for which Node's own parser stands in. Both are tried, on the
+// standard's own vectors and on the forms the web views report.
 import { URL as NodeURL, domainToASCII } from 'node:url';
+
+import { URL as MinimumURL } from 'whatwg-url-minimum';
 
 import { hasOrigin, originOf } from '../app/helpers/url_origin';
 import vectors from './fixtures/urltestdata.json';
@@ -27,10 +29,15 @@ const isWeb = (vector: Vector) => vector.protocol === 'http:' || vector.protocol
 const originOfVector = (vector: Vector) => vector.origin ?? `${vector.protocol}//${vector.host}`;
 
 const APP_URL = globalThis.URL;
+const PHONE_URL = MinimumURL as unknown as typeof URL;
 const PARSERS: [string, typeof URL][] = [
-  ['the app parser (Android, iOS)', APP_URL],
-  ['a browser parser (the web)', NodeURL as unknown as typeof URL],
+  ["the phones' parser (whatwg-url-minimum)", PHONE_URL],
+  ["a browser's parser", NodeURL as unknown as typeof URL],
 ];
+
+test("the app's global URL here is the phones' one, as Expo installs it", () => {
+  expect(APP_URL).toBe(PHONE_URL);
+});
 
 /** Runs `read` with `parser` as the global `URL`, as the app would find it. */
 function withParser<T>(parser: typeof URL, read: () => T): T {
@@ -65,7 +72,7 @@ const APP_PARSER_TAKES = [
   'http://10.0.0.xN--pokxncvks',
 ];
 
-describe.each(PARSERS)('the origin of an address, by %s', (name, parser) => {
+describe.each(PARSERS)('the origin of an address, by %s', (_name, parser) => {
   const read = (address: string) => withParser(parser, () => originOf(address));
   const matches = (address: string, origin: string) =>
     withParser(parser, () => hasOrigin(address, origin));
@@ -90,7 +97,7 @@ describe.each(PARSERS)('the origin of an address, by %s', (name, parser) => {
         read: read(vector.input),
       }))
       .filter(({ standard, read }) => read !== standard);
-    const expected = parser === APP_URL ? APP_PARSER_TAKES : [];
+    const expected = parser === PHONE_URL ? APP_PARSER_TAKES : [];
     expect(misread.map(({ input }) => input)).toEqual(expected);
     // Each is an address the standard fails, and one the build's parser fails as a site's host.
     for (const { standard, read } of misread) {

@@ -31,24 +31,43 @@ describe('the app configuration', () => {
 
   const ownApp = { EXPO_PUBLIC_SITE_HOST: 'shop.example.org', APP_ID: 'org.cornershop.app' };
 
+  /** The warning a build gives for a host whose links it cannot claim. */
+  function linksWarning(host: string | undefined): string {
+    const given = host === undefined ? 'is not set' : `is ${JSON.stringify(host)}`;
+    const reason =
+      host === undefined
+        ? 'the default host example.com serves no file that verifies them'
+        : /^[\d.]+$/.test(host)
+          ? 'Android and iOS verify the links of domain names only, not of an IP address'
+          : 'Android and iOS fetch the files that verify them from port 443 only';
+    return (
+      `EXPO_PUBLIC_SITE_HOST ${given}: the site's links open in the browser, not in this app, ` +
+      `as ${reason}.`
+    );
+  }
+
   it.each([
-    ['a bad host, any profile', { EXPO_PUBLIC_SITE_HOST: 'http://example.com' }, /it is "http/],
+    [
+      'a bad host, any profile',
+      { EXPO_PUBLIC_SITE_HOST: 'http://example.com' },
+      /^EXPO_PUBLIC_SITE_HOST is "http:\/\/example.com": it starts with a scheme; drop "http:\/\/"/,
+    ],
     [
       'a host whose xn-- label is no valid one',
       { EXPO_PUBLIC_SITE_HOST: 'xn--a.com' },
-      /^EXPO_PUBLIC_SITE_HOST must be .*, but it is "xn--a\.com"\.$/,
+      /^EXPO_PUBLIC_SITE_HOST is "xn--a\.com": it has an xn-- label that encodes no valid name/,
     ],
     ['a bad name, any profile', { APP_NAME: ' ' }, /^APP_NAME must be .* but it is " "/],
     ['a bad id, any profile', { APP_ID: 'com.my-shop' }, /^APP_ID must be .* it is "com.my-shop"/],
     [
       'bad link hosts, any profile',
       { SITE_LINK_HOSTS: 'pay.example.net,https://login.example.org' },
-      /^SITE_LINK_HOSTS must be .* it is "pay.example.net,https:\/\/login.example.org": "https:/,
+      /^SITE_LINK_HOSTS is "pay.example.net,https:\/\/login.example.org": its entry "https:/,
     ],
     [
       'no host for a production build',
       { ...ownApp, EXPO_PUBLIC_SITE_HOST: undefined, EAS_BUILD_PROFILE: 'production' },
-      /it is not set/,
+      /^EXPO_PUBLIC_SITE_HOST is not set, and a store build needs the site's own host/,
     ],
     [
       'no id for a production build',
@@ -70,13 +89,14 @@ describe('the app configuration', () => {
     ['production', ownApp],
     [undefined, {}],
   ])('builds profile %j with the settings %j', (profile, settings) => {
-    // Without a host of its own the build says that it claims no links.
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     expect(loadConfig({ EAS_BUILD_PROFILE: profile, ...settings })).toMatchObject({
       name: 'My App',
       ios: { bundleIdentifier: settings.APP_ID ?? 'com.example.myapp' },
       android: { package: settings.APP_ID ?? 'com.example.myapp' },
     });
+    // Without a host of its own the build says that it claims no links.
+    expect(warn.mock.calls).toEqual(settings === ownApp ? [] : [[linksWarning(undefined)]]);
   });
 
   describe("the site's links", () => {
@@ -156,7 +176,7 @@ describe('the app configuration', () => {
     });
   });
 
-  it.each([
+  it.each<[{ EXPO_PUBLIC_SITE_HOST?: string; SITE_LINK_HOSTS?: string }, object]>([
     [{}, { domains: ['example.com'], hosts: [] }],
     [
       { EXPO_PUBLIC_SITE_HOST: 'shop.example.co.uk:8443', SITE_LINK_HOSTS: 'pay.example.net' },
@@ -164,9 +184,12 @@ describe('the app configuration', () => {
     ],
     [{ EXPO_PUBLIC_SITE_HOST: '192.0.2.7' }, { domains: [], hosts: ['192.0.2.7'] }],
   ])('hands the bundle the site its settings %j make', (settings, scope) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     // A value left in the environment by anything else does not survive.
     loadConfig({ [SITE_SCOPE_VARIABLE]: '{"domains":["evil.org"],"hosts":[]}', ...settings });
     expect(JSON.parse(process.env[SITE_SCOPE_VARIABLE] ?? '')).toEqual(scope);
+    // None of these hosts can have its links verified, and the build says so.
+    expect(warn.mock.calls).toEqual([[linksWarning(settings.EXPO_PUBLIC_SITE_HOST)]]);
   });
 
   it.each([
@@ -174,8 +197,11 @@ describe('the app configuration', () => {
     ['XN--MGBH0FB.xn--kgbechtv:8443', 'https://xn--mgbh0fb.xn--kgbechtv:8443'],
     [undefined, 'https://example.com'],
   ])('hands the app the start address and origin for the host %j', (host, origin) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     // One the user set by hand does not win: the build's is the one.
     loadConfig({ EXPO_PUBLIC_SITE_HOST: host, EXPO_PUBLIC_SITE_ORIGIN: 'https://other.example' });
+    // A host with a port, or none, claims no links, and the build says so.
+    expect(warn.mock.calls).toEqual(host === 'xn--o3cw4h.com' ? [] : [[linksWarning(host)]]);
     // Read by name: Babel writes `process.env.EXPO_PUBLIC_…` in as the environment first seen.
     expect(process.env[START_ADDRESS_VARIABLE]).toBe(
       `https://${host ?? 'example.com'}?mode=mobileApp`,

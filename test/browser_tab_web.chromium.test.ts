@@ -6,7 +6,9 @@ import { build } from 'esbuild';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { chromiumProblem, launchChromium } from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumProblem, launchChromium } from './helpers/chromium';
+
+jest.setTimeout(CHROMIUM_TEST_MS);
 
 const APP = 'https://app.browser-tab.example/';
 const PAYMENT = 'https://pay.browser-tab.example/checkout?order=7';

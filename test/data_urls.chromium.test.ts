@@ -4,9 +4,11 @@
 // reads it: the bytes and the type the app gets, or no download where the address fails.
 import type { Browser } from 'playwright-core';
 
-import { chromiumProblem, launchChromium } from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumProblem, launchChromium } from './helpers/chromium';
 import { bytesOf, DownloadHarness, waitUntil } from './helpers/download_harness';
 import { closeServer, originOfServer, servePage } from './helpers/local_pages';
+
+jest.setTimeout(CHROMIUM_TEST_MS);
 
 type Vector = [url: string, mimeType: string | null, bytes?: number[]];
 

@@ -8,9 +8,16 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { Browser } from 'playwright-core';
 
 import { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../app/downloads/download_messages';
-import { type ChannelPlatform, chromiumProblem, launchChromium } from './helpers/chromium';
+import {
+  CHROMIUM_TEST_MS,
+  type ChannelPlatform,
+  chromiumProblem,
+  launchChromium,
+} from './helpers/chromium';
 import { bytesOf, DownloadHarness, QUIET_MS, SECRET, waitUntil } from './helpers/download_harness';
 import { closeServer, originOfServer, pause } from './helpers/local_pages';
+
+jest.setTimeout(CHROMIUM_TEST_MS);
 
 // The page makes its files the way sites do; each helper is called by a test.
 const PAGE = `<!doctype html>

@@ -10,9 +10,11 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { chromiumProblem, launchChromium } from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumProblem, launchChromium } from './helpers/chromium';
 import { bytesOf, DownloadHarness, type MemoryFile, QUIET_MS } from './helpers/download_harness';
 import { closeServer, originOfServer, pause } from './helpers/local_pages';
+
+jest.setTimeout(CHROMIUM_TEST_MS);
 
 const NODE_MODULES = join(__dirname, '..', 'node_modules');
 

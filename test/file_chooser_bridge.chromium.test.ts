@@ -30,6 +30,7 @@ import { MAX_REQUEST_LENGTH } from '../app/file_chooser/file_chooser_messages';
 import { openLocalFile, type ReadableFile } from '../app/platform/local_file';
 import { fileChooserAnswerOf } from './helpers/file_chooser_answers';
 import {
+  CHROMIUM_TEST_MS,
   ANDROID_APP_CHANNEL,
   chromiumProblem,
   evaluateWithoutGesture,
@@ -42,6 +43,8 @@ import {
   pause,
   waitUntil as waitUntilWithin,
 } from './helpers/local_pages';
+
+jest.setTimeout(CHROMIUM_TEST_MS);
 
 const SECRET = 'c0ffee'.repeat(8);
 const RECEIVER = '__appFileChooser' + 'a1b2'.repeat(8);
@@ -1484,7 +1487,9 @@ describe('app side', () => {
     ['https://user:pw@example.com:0443/', 'https://example.com'],
     ['https://example.com', 'https://example.com'],
     ['file:///data/x.html', null],
-    ['https:///nohost', null],
+    // The URL standard skips the extra slash: this is the host nohost.
+    ['https:///nohost', 'https://nohost'],
+    ['https://', null],
     ['not a url', null],
   ])('the origin of %s is %s', (address, expected) => {
     expect(originOf(address)).toBe(expected);

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import appConfig from '../app.config';
 import { LAUNCH_SCREEN } from '../app/settings/launch_screen';
 import { PAGE_FILE, webPageHtml } from '../scripts/make_web_page';
+import { defaultAppConfig } from './helpers/default_app_config';
+
+const appConfig = defaultAppConfig();
 
 describe('the launch screen', () => {
   it('is the same on the phones and in the browser: one source for both', () => {

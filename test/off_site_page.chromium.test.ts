@@ -2,14 +2,24 @@
 // The off-site page script in real Chromium, on each platform's channel, with the app's reading of
 // its messages under Node. Taps are real taps (Playwright's mouse), which give the page a user
 // activation; everything else the test does runs without one, as the app's scripts run.
+import type { Server } from 'node:http';
+
 import type { Browser } from 'playwright-core';
 
 import { offSitePageScript } from '../app/off_site/off_site_page_script';
 import { tappedAddress } from '../app/off_site/tapped_address';
 import type { SiteScope } from '../app/off_site/site_scope';
 import { parseMessageFields, ScriptAnswers } from '../app/page_channel/script_channel';
-import { chromiumProblem, launchChromium, type ChannelPlatform } from './helpers/chromium';
+import {
+  CHROMIUM_TEST_MS,
+  chromiumProblem,
+  launchChromium,
+  type ChannelPlatform,
+} from './helpers/chromium';
 import { FeaturePage, type Answer } from './helpers/feature_page';
+import { closeServer, originOfServer, servePage } from './helpers/local_pages';
+
+jest.setTimeout(CHROMIUM_TEST_MS);
 
 const SECRET = '0ff5'.repeat(16);
 const RECEIVER = '__appOffSite' + 'ab12'.repeat(8);
@@ -17,7 +27,11 @@ const ORIGIN = 'https://shop.example.org';
 const START = `${ORIGIN}/`;
 // The site's registrable domain, and one listed host (SITE_LINK_HOSTS).
 const SCOPE: SiteScope = { domains: ['example.org'], hosts: ['pay.example.net'] };
-const OUTSIDE_HOSTS = ['m.example.org', 'pay.example.net', 'other.test', 'bank.test'];
+const OUTSIDE_HOSTS = ['m.example.org', 'pay.example.net', 'other.test'];
+// Where the site's /pay redirects: a loopback server, because Playwright's routes never see the
+// request a redirect makes, which would otherwise go to the network (and fail to an error page).
+const BANK_PAGE = '3ds?session=1';
+let bank: Server;
 
 const PAGE = `<!doctype html>
 <meta charset="utf-8">
@@ -73,7 +87,7 @@ function answer(url: URL): Answer {
   if (url.host === 'shop.example.org') {
     if (url.pathname === '/') return { html: PAGE };
     if (url.pathname === '/frame') return { html: FRAME };
-    if (url.pathname === '/pay') return { redirectTo: 'https://bank.test/3ds?session=1' };
+    if (url.pathname === '/pay') return { redirectTo: `${originOfServer(bank)}/${BANK_PAGE}` };
     return plain;
   }
   return OUTSIDE_HOSTS.includes(url.host) ? plain : null;
@@ -92,10 +106,12 @@ let browser: Browser;
 
 beforeAll(async () => {
   if (!missingChromium) browser = await launchChromium();
+  bank = await servePage('<!doctype html><title>the bank</title>');
 });
 
 afterAll(async () => {
   await browser?.close();
+  await closeServer(bank);
 });
 
 function openTab(platform: ChannelPlatform = 'android', query = ''): Promise<FeaturePage> {
@@ -165,12 +181,12 @@ describeInChromium('the off-site page script', () => {
     ['of the site', '#site', `${ORIGIN}/next`],
     ['of a subdomain', '#sub', 'https://m.example.org/'],
     ['of a listed host', '#listed', 'https://pay.example.net/checkout'],
-    ['that the site redirects off the site', '#pay', 'https://bank.test/3ds?session=1'],
+    ['that the site redirects off the site', '#pay', () => `${originOfServer(bank)}/${BANK_PAGE}`],
     ['with a download', '#download', 'https://other.test/file.pdf'],
   ])('leaves a tapped link %s to the view', (_what, selector, shown) =>
     withTab(async (tab) => {
       await tab.page.click(selector);
-      await tab.page.waitForURL(shown);
+      await tab.page.waitForURL(typeof shown === 'string' ? shown : shown());
       await tab.quiet();
 
       expect(tab.messages).toEqual([]);

@@ -11,9 +11,16 @@ import { offSitePageScript } from '../app/off_site/off_site_page_script';
 import type { SiteScope } from '../app/off_site/site_scope';
 import { tappedAddress } from '../app/off_site/tapped_address';
 import { parseMessageFields } from '../app/page_channel/script_channel';
-import { chromiumProblem, launchChromium, type ChannelPlatform } from './helpers/chromium';
+import {
+  CHROMIUM_TEST_MS,
+  chromiumProblem,
+  launchChromium,
+  type ChannelPlatform,
+} from './helpers/chromium';
 import { FeaturePage, type Answer } from './helpers/feature_page';
 import { waitUntil } from './helpers/local_pages';
+
+jest.setTimeout(CHROMIUM_TEST_MS);
 
 const SECRET = '7a95'.repeat(16);
 const RECEIVER = '__appOffSite' + 'ef56'.repeat(8);

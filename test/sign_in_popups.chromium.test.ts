@@ -9,9 +9,16 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { offSitePageScript } from '../app/off_site/off_site_page_script';
-import { chromiumProblem, launchChromium, type ChannelPlatform } from './helpers/chromium';
+import {
+  CHROMIUM_TEST_MS,
+  chromiumProblem,
+  launchChromium,
+  type ChannelPlatform,
+} from './helpers/chromium';
 import { FeaturePage, WAIT_MS, type Answer } from './helpers/feature_page';
 import { pause } from './helpers/local_pages';
+
+jest.setTimeout(CHROMIUM_TEST_MS);
 
 const SECRET = '51a9'.repeat(16);
 const RECEIVER = '__appOffSite' + 'cd34'.repeat(8);

@@ -210,7 +210,7 @@ describe('npm run site-files', () => {
     );
     expect(run).toMatchObject({ code: 1, stdout: '', files: {} });
     expect(run.stderr).toMatch(
-      /^EXPO_PUBLIC_SITE_HOST must .* "https:\/\/shop\.example\.org"[^\n]*\n$/,
+      /^EXPO_PUBLIC_SITE_HOST is "https:\/\/shop\.example\.org": it starts with a scheme;[^\n]*\n$/,
     );
   });
 

@@ -97,6 +97,12 @@ describe('a link that opens the app', () => {
       'https://example.com:443/a?mode=mobileApp',
     ],
     ['the site in upper case', 'HTTPS://EXAMPLE.com/a', 'HTTPS://EXAMPLE.com/a?mode=mobileApp'],
+    // The URL parser reads backslashes as slashes here, as the web view then does.
+    [
+      'the site with backslashes',
+      'https:\\\\example.com/a',
+      'https:\\\\example.com/a?mode=mobileApp',
+    ],
   ])('is taken when it is %s', (_case, link, address) => {
     expect(siteLinkAddress(link, SITE)).toBe(address);
   });
@@ -112,7 +118,8 @@ describe('a link that opens the app', () => {
     ['of another scheme', 'myapp://example.com/a'],
     ["a development build's launch address", 'exp+my-app://expo-development-client/?url=x'],
     ['javascript', 'javascript:location="https://example.com"'],
-    ['a form the URL parser rewrites', 'https:\\\\example.com/a'],
+    // A backslash ends the host: the URL parser reads this as evil.test.
+    ['of another host, the site after a backslash', 'https://evil.test\\@example.com/a'],
     ['empty', ''],
   ])('is ignored when it is %s', (_case, link) => {
     expect(siteLinkAddress(link, SITE)).toBeNull();

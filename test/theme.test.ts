@@ -1,9 +1,11 @@
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-import appConfig from '../app.config';
 import { appTheme } from '../app/platform/theme';
 import { hexOf, lightColors, PRIMARY_SWATCH } from '../app/settings/theme_colors';
 import { lightColorsFrom } from '../scripts/theme_scheme';
+import { defaultAppConfig } from './helpers/default_app_config';
+
+const appConfig = defaultAppConfig();
 
 /** [r, g, b, a] of a CSS colour string as the theme writes them. */
 function parse(color: string): number[] {

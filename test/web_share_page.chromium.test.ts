@@ -9,9 +9,11 @@ import { parseMessageFields } from '../app/page_channel/script_channel';
 import { sharedTextOf } from '../app/web_share/shared_text';
 import { webSharePageScript } from '../app/web_share/web_share_page_script';
 import { jsLiteral } from '../app/page_channel/js_literal';
-import { chromiumProblem, launchChromium } from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumProblem, launchChromium } from './helpers/chromium';
 import { FeaturePage, WAIT_MS } from './helpers/feature_page';
 import { pause } from './helpers/local_pages';
+
+jest.setTimeout(CHROMIUM_TEST_MS);
 
 const SECRET = '5ba2'.repeat(16);
 const RECEIVER = '__appWebShare' + 'cd34'.repeat(8);
@@ -127,6 +129,16 @@ describeInChromium('Web Share on Android', () => {
       expect(await outcomes(tab, 1)).toEqual(['resolved']);
     }));
 
+  it('shares data with an empty list of files as if it had none', () =>
+    withShare(async (tab) => {
+      await tapToShare(tab, `{ title: 'Order 7', text: 'My order', url: '7', files: [] }`);
+      await tab.waitForMessages(1);
+
+      expect(shared(tab)).toEqual([
+        { id: expect.any(String), title: 'Order 7', message: `My order ${ORIGIN}/orders/7` },
+      ]);
+    }));
+
   it('fails as the standard says when the share sheet could not be shown', () =>
     withShare(async (tab) => {
       await tapToShare(tab, `{ text: 'Hello' }`);
@@ -157,6 +169,7 @@ describeInChromium('Web Share on Android', () => {
     ['files', `{ files: [new File(['a'], 'a.txt', { type: 'text/plain' })] }`],
     ['files and text', `{ text: 'x', files: [new File(['a'], 'a.txt')] }`],
     ['files that are no files', `{ files: ['a.txt'] }`],
+    ['an empty list of files alone', `{ files: [] }`],
   ])('rejects with a TypeError data with %s, and sends nothing', (_what, data) =>
     withShare(async (tab) => {
       await tapToShare(tab, data);
@@ -208,9 +221,14 @@ describeInChromium('Web Share on Android', () => {
         navigator.canShare({ files: [new File(['a'], 'a.txt')] }),
         (function () { try { navigator.canShare({ files: 5 }); return 'no error'; }
           catch (error) { return error.name; } })(),
+        navigator.canShare({ text: 'x', files: [] }),
+        navigator.canShare({ files: [] }),
       ]`);
 
-      expect(answers).toEqual([true, true, true, false, false, false, false, 'TypeError']);
+      expect(answers).toEqual([
+        ...[true, true, true, false, false, false, false, 'TypeError'],
+        ...[true, false],
+      ]);
       expect(tab.messages).toEqual([]);
     }));
 

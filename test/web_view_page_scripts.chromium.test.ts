@@ -13,11 +13,14 @@ import {
 } from '../app/full_screen/full_screen_page_script';
 import { sameViewNavigationScript } from '../app/same_view_window/same_view_window';
 import {
+  CHROMIUM_TEST_MS,
   ANDROID_APP_CHANNEL,
   chromiumProblem,
   evaluateWithoutGesture,
   launchChromium,
 } from './helpers/chromium';
+
+jest.setTimeout(CHROMIUM_TEST_MS);
 
 const SECRET = 'c0ffee'.repeat(8);
 const WAIT_MS = 10_000;

@@ -1,6 +1,6 @@
 // Whether an address or a host is the site's, for links that leave it. Addresses are read as the
 // URL standard reads them, as the web view would load them: `https://example.com@evil.org/` is
-// evil.org, and a form the standard would rewrite (a backslash, a tab) is nobody's.
+// evil.org, and so is `https://evil.org\@example.com/`.
 import { originOf } from '../helpers/url_origin';
 import { BUILD_SITE_SCOPE, type SiteScope } from './site_scope';
 
@@ -10,18 +10,12 @@ import { BUILD_SITE_SCOPE, type SiteScope } from './site_scope';
  */
 export function isSiteAddress(url: string, scope: SiteScope = BUILD_SITE_SCOPE): boolean {
   const origin = originOf(url);
-  return origin !== null && isSiteHostName(hostOfOrigin(origin), scope);
+  return origin !== null && isSiteHostName(new URL(origin).hostname, scope);
 }
 
 /** Whether a host, as a URL's `host` or `hostname` gives it (with a port or not), is the site's. */
 export function isSiteHost(host: string, scope: SiteScope = BUILD_SITE_SCOPE): boolean {
   return isSiteAddress(`https://${host}/`, scope);
-}
-
-function hostOfOrigin(origin: string): string {
-  const authority = origin.slice(origin.indexOf('//') + 2);
-  const end = authority.startsWith('[') ? authority.indexOf(']') + 1 : authority.indexOf(':');
-  return end <= 0 ? authority : authority.slice(0, end);
 }
 
 function isSiteHostName(hostname: string, scope: SiteScope): boolean {

@@ -1,12 +1,13 @@
 // The site's start address and its origin. The host is a build setting so that one codebase can
 // ship against staging and production; everything else about the address is fixed.
 // Plain JavaScript: app.config.ts loads it, and the config loader reads no TypeScript imports.
-// It runs at build time only, under Node, whose `URL` is a full WHATWG parser (the app's JS has
-// none): the app gets the address and the origin worked out here, written into its bundle.
-// Node's own, named: where this runs beside the app's code (its tests), `URL` is the app's.
+// It runs at build time only, under Node, whose `URL` checks an `xn--` label fully (the app's
+// whatwg-url-minimum does not decode one): the app gets the address and the origin worked out
+// here, written into its bundle. Node's own, named: beside the app's code (its tests), `URL` is
+// the app's.
 const { URL } = require('node:url');
 
-const { isHostWithOptionalPort, splitHostAndPort } = require('./host_syntax');
+const { hostFault, isHostWithOptionalPort, splitHostAndPort } = require('./host_syntax');
 
 const SITE_HOST_VARIABLE = 'EXPO_PUBLIC_SITE_HOST';
 // What the build hands the app; set by app.config.ts from the host setting, never by hand.
@@ -16,17 +17,30 @@ const DEFAULT_SITE_HOST = 'example.com';
 const START_QUERY = '?mode=mobileApp';
 const DEFAULT_PORT = 443;
 
+/** The setting's own fault and its fix, on one line; the rule alone when nothing more is known. */
 function hostSettingError(value) {
-  const given = value === undefined ? 'it is not set' : `it is ${JSON.stringify(value)}`;
+  const fault = hostFault(value);
   return new Error(
-    `${SITE_HOST_VARIABLE} must be a bare host name or IP address with an optional port ` +
-      `(for example example.com or example.com:8443), but ${given}.`,
+    fault === undefined
+      ? `${SITE_HOST_VARIABLE} is ${JSON.stringify(value)}: it must be a bare host name or IP ` +
+          'address with an optional port, for example example.com or example.com:8443.'
+      : `${SITE_HOST_VARIABLE} is ${JSON.stringify(value)}: it ${fault}.`,
+  );
+}
+
+function missingHostError() {
+  return new Error(
+    `${SITE_HOST_VARIABLE} is not set, and a store build needs the site's own host: set it, for ` +
+      `example ${SITE_HOST_VARIABLE}=shop.example.org (the default, ${DEFAULT_SITE_HOST}, is for ` +
+      'trying the app out).',
   );
 }
 
 /** The host and port of a bare host name or IP with an optional port; throws on anything else. */
 function checkSiteHost(value) {
-  if (isHostWithOptionalPort(value)) return splitHostAndPort(value);
+  if (isHostWithOptionalPort(value) && hostFault(value) === undefined) {
+    return splitHostAndPort(value);
+  }
   throw hostSettingError(value);
 }
 
@@ -54,7 +68,7 @@ function originOfStart(address, { host, port }) {
  * unless the build asks for it to be given (a store build must not point at the default).
  */
 function siteFor(setting, { required = false } = {}) {
-  if (setting === undefined && required) throw hostSettingError(setting);
+  if (setting === undefined && required) throw missingHostError();
   const value = setting ?? DEFAULT_SITE_HOST;
   const startAddress = `https://${value}${START_QUERY}`;
   const origin = originOfStart(startAddress, checkSiteHost(value));

@@ -1,10 +1,11 @@
 // Page code. A ShareData dictionary as the Web Share standard reads it: converted as WebIDL
 // converts a dictionary (its members looked up in order, strings made well-formed, `files` a
 // sequence of File), then validated and normalized against the document's base URL. This web view
-// shares no files, so data with `files` is never valid.
+// shares no files, so data with files is never valid; an empty `files` counts as none, as the
+// standard's note and Chromium's `canShare` have it.
 import { applyFunction, getter, method } from '../page_channel/page_functions.page';
 
-/** The members that were present; of `files`, only whether it was. */
+/** The members that were present; of `files`, only whether it held a file. */
 export interface ShareData {
   files: boolean;
   text: string | undefined;
@@ -53,8 +54,8 @@ function usvString(value: unknown): string {
   return wellFormed;
 }
 
-/** WebIDL's sequence<File>: walks the iterable, and each item must be a File. */
-function readFiles(value: unknown): void {
+/** WebIDL's sequence<File>: walks the iterable, and each item must be a File. Whether any was. */
+function readFiles(value: unknown): boolean {
   if (!isObject(value)) notShareData();
   const iterate = (value as Record<symbol, unknown>)[iteratorKey];
   if (typeof iterate !== 'function') notShareData();
@@ -62,10 +63,10 @@ function readFiles(value: unknown): void {
   if (!isObject(iterator)) notShareData();
   const next = iterator.next;
   if (typeof next !== 'function') notShareData();
-  for (;;) {
+  for (let any = false; ; any = true) {
     const step = applyFunction(next, iterator, []) as Record<string, unknown>;
     if (!isObject(step)) notShareData();
-    if (step.done) return;
+    if (step.done) return any;
     try {
       fileName(step.value as File);
     } catch (notAFile) {
@@ -87,10 +88,7 @@ export function readShareData(value: unknown): ShareData {
   const dictionary = value as Record<string, unknown>;
   // In the order WebIDL reads them: by name.
   const files = dictionary.files;
-  if (files !== undefined) {
-    readFiles(files);
-    data.files = true;
-  }
+  if (files !== undefined) data.files = readFiles(files);
   data.text = stringMember(dictionary, 'text');
   data.title = stringMember(dictionary, 'title');
   data.url = stringMember(dictionary, 'url');

@@ -70,6 +70,9 @@ export function appChannel(platform: ChannelPlatform): string {
 
 // Keeps the browser from reaching anything but the local servers the tests start.
 const QUIET_ARGS = [
+  // No host name is looked up: an address a test's routes do not answer fails at once, on the
+  // machine, instead of asking the network's resolver.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -112,6 +115,14 @@ export function chromiumProblem(): string | null {
     return error instanceof Error ? error.message : String(error);
   }
 }
+
+/**
+ * The time limit of a test that drives Chromium. Each opens a browser context and a page and lets
+ * the page settle (about half a second on an idle machine); some move megabytes through the page
+ * channel (over three seconds). On a machine shared by many, the same work can take several times
+ * as long, which Jest's default of 5 s does not allow for.
+ */
+export const CHROMIUM_TEST_MS = 30_000;
 
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: QUIET_ARGS });

@@ -115,6 +115,9 @@ export function describeSiteLinks(): SiteLinkChecks {
       await settleWebViews();
       expect(webViews.created()).toBe(2);
       expect(webViews.current().requests).toEqual([LINK_ADDRESS]);
+      // The start's check still answers, within the test.
+      await until(() => log.length === 1, 'the check');
+      expect(log).toEqual(['is connected : true']);
     });
 
     it('is what "Try again" loads after an offline start', async () => {

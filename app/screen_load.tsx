@@ -28,6 +28,7 @@ import { releaseSplash } from './platform/splash';
 import { useAppTheme } from './platform/theme';
 import { WebViewController, WebViewDisplay } from './platform/web_view';
 import { SITE_ORIGIN, START_ADDRESS } from './settings/start_address';
+import { SIGN_IN_NOTICE_MS, SIGN_IN_NO_RETURN_TEXT } from './sign_in/sign_in_notice';
 import { listenForSiteLinks, takeLaunchAddress } from './site_links/site_links';
 
 const TRANSPARENT = 0x00000000;
@@ -85,6 +86,7 @@ class StateLoad {
     controller.loadRequest(address);
     // A page feature that fails to install is reported by the controller; the site shows without it.
     controller.enableDownloads(this.showDownloadFailure);
+    controller.enableBrowserSignIn(this.showSignInNoReturn);
     this.addFileSelectionListener().catch(reportError);
     // Before the view says where its page is, it is still opening `address`.
     controller.setOnProcessGone((lastAddress) =>
@@ -171,6 +173,11 @@ class StateLoad {
   /** A bar of its own, with nothing to do: it waits behind the offline notice, never replaces it. */
   private showDownloadFailure = (failure: DownloadFailure): void => {
     this.messages.show({ text: DOWNLOAD_FAILURE_TEXTS[failure], durationMs: DOWNLOAD_NOTICE_MS });
+  };
+
+  /** The view stays where it was; the user hears why nothing happened. */
+  private showSignInNoReturn = (): void => {
+    this.messages.show({ text: SIGN_IN_NO_RETURN_TEXT, durationMs: SIGN_IN_NOTICE_MS });
   };
 
   /** Like a download's failure: the page got a cancel, the user hears why. */

@@ -44,6 +44,8 @@ const URLType = window.URL;
 const urlHref = getter(URLType.prototype, 'href');
 const urlProtocol = getter(URLType.prototype, 'protocol');
 const urlHostname = getter(URLType.prototype, 'hostname');
+const urlSearchParams = getter(URLType.prototype, 'searchParams');
+const queryGet = method(window.URLSearchParams.prototype, 'get');
 const endsWith = method(String.prototype, 'endsWith');
 const stringSlice = method(String.prototype, 'slice');
 const toLowerCase = method(String.prototype, 'toLowerCase');
@@ -70,6 +72,24 @@ function offSiteAddress(url: URL, config: OffSitePageConfig): string | null {
   if (isSiteHost(urlHostname(url), config.scope)) return null;
   const href = urlHref(url);
   return href.length > config.maxUrlLength ? null : href;
+}
+
+// An authorization request (its query names `client_id`, `response_type` and `redirect_uri`) whose
+// answer returns to the site is the site's own sign-in: it stays with the page's cookies.
+const AUTHORIZATION_FIELDS = ['client_id', 'response_type', 'redirect_uri'];
+
+function isSiteFlowRequest(url: URL, scope: PageSiteScope): boolean {
+  const query = urlSearchParams(url);
+  for (let i = 0; i < AUTHORIZATION_FIELDS.length; i++) {
+    const value = queryGet(query, AUTHORIZATION_FIELDS[i]!);
+    if (value === null || value === '') return false;
+  }
+  const redirect = parsed(queryGet(query, 'redirect_uri')!);
+  if (redirect === null) return false;
+  const protocol = urlProtocol(redirect);
+  return (
+    (protocol === 'https:' || protocol === 'http:') && isSiteHost(urlHostname(redirect), scope)
+  );
 }
 
 function parsed(address: string, base?: string): URL | null {
@@ -155,7 +175,7 @@ function startOffSite(config: OffSitePageConfig): void {
       if (target !== null && target !== '' && namesFrame(target)) return;
       const url = parsed(href);
       const address = url && offSiteAddress(url, config);
-      if (address === null) return;
+      if (address === null || isSiteFlowRequest(url!, config.scope)) return;
       preventDefault(event);
       openInTab(address);
       return;

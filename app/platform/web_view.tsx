@@ -152,6 +152,15 @@ export class WebViewController {
   }
 
   /**
+   * From now on a main-frame navigation to a sign-in request of a provider that refuses web views
+   * goes to the system browser, and its return comes back to the view. `onNoReturn` hears
+   * (Android) of a browser the user left without the return.
+   */
+  enableBrowserSignIn(onNoReturn: () => void): void {
+    this.features.install('signIn', { platform: Platform.OS, onNoReturn });
+  }
+
+  /**
    * Android: from now on a file input in the page's main frame asks `handler` instead of the
    * web view's own chooser. The page reaches us through a script that runs before its own. Only
    * pages on the site's origin are served. `onRefused` hears of picks too large to hand over.

@@ -89,6 +89,9 @@ export class WebViewController {
     _onRefused: (refusal: PickRefusal) => void,
   ): Promise<void> {}
 
+  /** The browser's own sign-in pages show in the frame; the app has no session to start. */
+  enableBrowserSignIn(_onNoReturn: () => void): void {}
+
   /** A browser saves a page's downloads itself. */
   enableDownloads(_onFailure: (failure: DownloadFailure) => void): void {}
 

@@ -36,8 +36,14 @@ function eventHandlersOf(controller: WebViewController) {
       controller.onNavigationStateChange(navigation),
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) =>
       controller.onViewEvent({ type: 'loadStart', url: nativeEvent.url }),
+    // iOS: the library's history shim reports pushState and replaceState as a finish with a
+    // navigation type; a finished load has none.
     onLoad: ({ nativeEvent }: WebViewNavigationEvent) =>
-      controller.onViewEvent({ type: 'load', url: nativeEvent.url }),
+      controller.onViewEvent({
+        type: 'load',
+        url: nativeEvent.url,
+        historyChange: nativeEvent.navigationType !== undefined,
+      }),
     onFileDownload: ({ nativeEvent }: FileDownloadEvent) =>
       controller.onViewEvent({ type: 'fileDownload', url: nativeEvent.downloadUrl }),
     onOpenWindow: ({ nativeEvent }: WebViewOpenWindowEvent) =>

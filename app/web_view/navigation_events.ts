@@ -11,8 +11,11 @@ export type ViewEvent =
   | { type: 'navigationState'; url: string; canGoBack: boolean }
   /** `onLoadStart`. */
   | { type: 'loadStart'; url: string }
-  /** `onLoad`: a load finished. */
-  | { type: 'load'; url: string }
+  /**
+   * `onLoad`: a load finished, or (iOS, `historyChange`) the page changed its history entry
+   * (`pushState`, `replaceState`, a move back within it), as the library's history shim says.
+   */
+  | { type: 'load'; url: string; historyChange?: boolean }
   /** `onFileDownload` (iOS): the web view met a response it does not show, in any frame. */
   | { type: 'fileDownload'; url: string };
 
@@ -23,8 +26,11 @@ export type MainFrameReport =
    * the page's history entry (`pushState`), which keeps the document: Android reports both alike.
    */
   | { kind: 'mainFrameStart'; url: string; maybeHistoryChange: boolean }
-  /** The main frame shows `url`: a new document, or a new history entry of the same one. */
-  | { kind: 'mainFrameAt'; url: string };
+  /**
+   * The main frame shows `url`: a new document, or a new history entry of the same one. With
+   * `historyChange` (iOS) only the page's history entry changed: a load under way goes on.
+   */
+  | { kind: 'mainFrameAt'; url: string; historyChange?: true };
 
 export type ViewReport =
   | MainFrameReport
@@ -91,7 +97,14 @@ export const readIosNavigation: NavigationReader = (memory, event) => {
     case 'navigationState':
       return { memory, reports: [{ kind: 'history', canGoBack: event.canGoBack }] };
     case 'load':
-      return { memory, reports: [{ kind: 'mainFrameAt', url: event.url }] };
+      return {
+        memory,
+        reports: [
+          event.historyChange
+            ? { kind: 'mainFrameAt', url: event.url, historyChange: true }
+            : { kind: 'mainFrameAt', url: event.url },
+        ],
+      };
     case 'fileDownload': {
       const start = memory.mainFrameStart;
       const { url } = event;

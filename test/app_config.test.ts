@@ -4,6 +4,7 @@ import { promisify } from 'util';
 
 import type { ExpoConfig } from 'expo/config';
 
+import { BROWSER_SIGN_IN_HOSTS_APP_VARIABLE } from '../app/settings/browser_sign_in_hosts';
 import { SITE_SCOPE_VARIABLE } from '../app/settings/site_scope';
 import { SITE_ORIGIN_VARIABLE, START_ADDRESS_VARIABLE } from '../app/settings/site_address';
 import easJson from '../eas.json';
@@ -44,6 +45,11 @@ describe('the app configuration', () => {
       'bad link hosts, any profile',
       { SITE_LINK_HOSTS: 'pay.example.net,https://login.example.org' },
       /^SITE_LINK_HOSTS must be .* it is "pay.example.net,https:\/\/login.example.org": "https:/,
+    ],
+    [
+      'bad browser sign-in hosts, any profile',
+      { BROWSER_SIGN_IN_HOSTS: 'sso.example.net,*.example-idp.com' },
+      /^BROWSER_SIGN_IN_HOSTS must be .* it is "sso.example.net,\*.example-idp.com": "\*/,
     ],
     [
       'no host for a production build',
@@ -91,7 +97,7 @@ describe('the app configuration', () => {
           },
         ],
       },
-      ios: { associatedDomains: [`applinks:${host}`] },
+      ios: { associatedDomains: [`applinks:${host}`, `webcredentials:${host}`] },
     });
 
     it.each([
@@ -167,6 +173,17 @@ describe('the app configuration', () => {
     // A value left in the environment by anything else does not survive.
     loadConfig({ [SITE_SCOPE_VARIABLE]: '{"domains":["evil.org"],"hosts":[]}', ...settings });
     expect(JSON.parse(process.env[SITE_SCOPE_VARIABLE] ?? '')).toEqual(scope);
+  });
+
+  it('hands the bundle the browser sign-in hosts, as URLs write them', () => {
+    loadConfig({
+      [BROWSER_SIGN_IN_HOSTS_APP_VARIABLE]: '["evil.org"]',
+      BROWSER_SIGN_IN_HOSTS: 'SSO.example.net:443, idp.example:8443',
+    });
+    expect(JSON.parse(process.env[BROWSER_SIGN_IN_HOSTS_APP_VARIABLE] ?? '')).toEqual([
+      'sso.example.net',
+      'idp.example:8443',
+    ]);
   });
 
   it.each([

@@ -86,7 +86,7 @@ class StateLoad {
     controller.loadRequest(address);
     // A page feature that fails to install is reported by the controller; the site shows without it.
     controller.enableDownloads(this.showDownloadFailure);
-    controller.enableBrowserSignIn(this.showSignInNoReturn);
+    controller.enableBrowserSignIn(this.openSignInReturn, this.showSignInNoReturn);
     this.addFileSelectionListener().catch(reportError);
     // Before the view says where its page is, it is still opening `address`.
     controller.setOnProcessGone((lastAddress) =>
@@ -119,6 +119,15 @@ class StateLoad {
     this.openingAddress = address;
     void closeBrowserTab();
     this._webViewController?.navigateTo(address);
+  };
+
+  /**
+   * A sign-in in the system browser came back: the view on screen goes to its return address
+   * itself, as to a site's link, even a new view (the page process ended meanwhile). Not kept
+   * for "Try again": the provider's code is good for one use.
+   */
+  openSignInReturn = (url: string): void => {
+    this._webViewController?.navigateTo(url);
   };
 
   addFileSelectionListener = async (): Promise<void> => {

@@ -6,7 +6,7 @@ import { appLinks } from './fakes/expo_linking_native';
 import { appState } from './fakes/react_native_app_state_native';
 import { browserTabs } from './fakes/expo_web_browser_native';
 import { network } from './fakes/react_native_tcp_socket_native';
-import type { NativeWebView } from './fakes/react_native_webview_native';
+import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
 import { startApp, useFreshApp } from './helpers/app_start';
 import { captureReportedErrors, until } from './helpers/harness';
 import { googleRequest, noReturnBarShown, RETURN, settle, START } from './helpers/sign_in';
@@ -98,6 +98,34 @@ describe('a Google sign-in request on Android', () => {
     expect(view.requests).toEqual([START]);
     expect(view.injected).toEqual([]);
     expect(noReturnBarShown()).toBe(true);
+  });
+
+  it('loads the return in the new view when the page process ended while the tab was in front', async () => {
+    const view = await signInStarted((v) => v.followLink(GOOGLE));
+    act(() => view.endProcess());
+    await settle();
+    const rebuilt = webViews.current();
+    expect(rebuilt).not.toBe(view);
+
+    await returnToApp(RETURN);
+    expect(rebuilt.requests).toEqual([START, RETURN]);
+    expect(reported).not.toHaveBeenCalled();
+  });
+
+  it('reports a phone with no Custom Tabs browser, stays where it was, and can start again', async () => {
+    browserTabs.removeBrowsers();
+    const view = await startApp();
+    act(() => view.followLink(GOOGLE));
+    await until(() => reported.mock.calls.length > 0, 'the report');
+    await settle();
+    expect(view.requests).toEqual([START]);
+    expect(noReturnBarShown()).toBe(false);
+
+    // The session is over: the next request starts one, which a browser may take now.
+    browserTabs.reset();
+    act(() => view.followLink(GOOGLE));
+    await until(() => browserTabs.opened().length > 0, 'the Custom Tab');
+    expect(reported).toHaveBeenCalledTimes(1);
   });
 
   it('opens a Facebook OAuth dialog the same way', async () => {

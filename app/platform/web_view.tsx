@@ -153,11 +153,11 @@ export class WebViewController {
 
   /**
    * From now on a main-frame navigation to a sign-in request of a provider that refuses web views
-   * goes to the system browser, and its return comes back to the view. `onNoReturn` hears
-   * (Android) of a browser the user left without the return.
+   * goes to the system browser. `onReturn` hears of the return address the session ended at,
+   * `onNoReturn` (Android) of a browser the user left without it.
    */
-  enableBrowserSignIn(onNoReturn: () => void): void {
-    this.features.install('signIn', { platform: Platform.OS, onNoReturn });
+  enableBrowserSignIn(onReturn: (url: string) => void, onNoReturn: () => void): void {
+    this.features.install('signIn', { platform: Platform.OS, onReturn, onNoReturn });
   }
 
   /**

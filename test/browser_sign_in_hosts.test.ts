@@ -1,5 +1,6 @@
 import { browserSignInHostsFor } from '../app/settings/browser_sign_in_hosts';
 import { browserSignInFor, type BrowserSignInRules } from '../app/sign_in/browser_sign_in';
+import { parseBrowserSignInHosts } from '../app/sign_in/browser_sign_in_hosts';
 
 const RULE =
   'BROWSER_SIGN_IN_HOSTS must be a comma-separated list of bare host names or IP addresses, ' +
@@ -36,6 +37,22 @@ describe('the browser sign-in hosts setting', () => {
       `${RULE} ${JSON.stringify(setting)}: ${problem}.`,
     );
   });
+});
+
+describe('the hosts the bundle is given', () => {
+  it('reads the list the build wrote', () => {
+    expect(parseBrowserSignInHosts('["sso.example.net","idp.example:8443"]')).toEqual([
+      'sso.example.net',
+      'idp.example:8443',
+    ]);
+  });
+
+  it.each([undefined, '', 'sso.example.net', '{"hosts":[]}', '[7]'])(
+    'refuses %j, which no build writes',
+    (text) => {
+      expect(() => parseBrowserSignInHosts(text)).toThrow(/^EXPO_PUBLIC_BROWSER_SIGN_IN_HOSTS is /);
+    },
+  );
 });
 
 describe('which requests go to the browser', () => {

@@ -95,6 +95,22 @@ describe('a Google sign-in request on iOS', () => {
     expect(noReturnBarShown()).toBe(false);
   });
 
+  it('sends taps off the site to the tab again once the page changes its history after a cancel', async () => {
+    // The session took the site link's redirect, so that load ended unseen.
+    const view = await signInStarted((v) =>
+      v.followRedirectedLink('https://example.com/login', GOOGLE),
+    );
+    act(() => signInSessions.cancel());
+    await settle();
+    act(() => view.changeHistory('https://example.com/cart'));
+    await settle();
+    act(() => view.followLink('https://partner.test/terms'));
+    await until(() => browserTabs.opened().length > 0, 'the tab');
+
+    expect(browserTabs.opened()).toEqual(['https://partner.test/terms']);
+    expect(view.requests).toEqual([START]);
+  });
+
   it('takes the return once, though a universal link of it comes too', async () => {
     const view = await signInStarted((v) => v.followLink(GOOGLE));
     act(() => appLinks.open(RETURN));

@@ -18,8 +18,9 @@ export class TapReports {
    * A main-frame load has started and not finished. WebKit asks about each server redirect with
    * the navigation type of the action that started the load, so a redirect of a tapped link
    * reads as a click too; it stays in the view, as every redirect does. A load that ends without
-   * a finish (an attachment, a refused redirect) keeps this until the next load finishes: taps
-   * meanwhile stay in the view, as they did before the tab.
+   * a finish (an attachment, a refused redirect) keeps this until the next load finishes or the
+   * page changes its history while nothing loads: taps meanwhile stay in the view, as they did
+   * before the tab.
    */
   private loadUnderWay = false;
   /** The main frame's address as its last finished load or history change said. */
@@ -41,8 +42,9 @@ export class TapReports {
       this.loadUnderWay = true;
     } else {
       // The library's history shim reports a pushState or replaceState as a finish, also while
-      // a load is under way (vue-router's replaceState in beforeunload): that load goes on.
-      if (!report.historyChange) this.loadUnderWay = false;
+      // a load is under way (vue-router's replaceState in beforeunload): that load goes on. One
+      // while the view loads nothing ends a load that ended unseen (a refused redirect).
+      if (!report.loadGoesOn) this.loadUnderWay = false;
       this.address = report.url;
     }
   }

@@ -48,7 +48,7 @@ export type SignInSessionEnd =
   | { kind: 'failed' };
 
 /** iOS 17.4 is the first whose ASWebAuthenticationSession ends at an https address. */
-const FIRST_IOS_WITH_HTTPS_RETURN = [17, 4];
+const FIRST_IOS_WITH_HTTPS_RETURN = { major: 17, minor: 4 };
 
 const IOS_HTTPS_RETURN = Platform.OS === 'ios' ? { preferUniversalLinks: true } : {};
 
@@ -63,8 +63,8 @@ export function signInSessionsReturn(): boolean {
   if (Platform.OS === 'android') return true;
   if (Platform.OS !== 'ios') return false;
   const [major = 0, minor = 0] = String(Platform.Version).split('.').map(Number);
-  const [firstMajor, firstMinor] = FIRST_IOS_WITH_HTTPS_RETURN as [number, number];
-  return major > firstMajor || (major === firstMajor && minor >= firstMinor);
+  const first = FIRST_IOS_WITH_HTTPS_RETURN;
+  return major > first.major || (major === first.major && minor >= first.minor);
 }
 
 /** Whether a sign-in session is under way. */

@@ -37,12 +37,13 @@ function eventHandlersOf(controller: WebViewController) {
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) =>
       controller.onViewEvent({ type: 'loadStart', url: nativeEvent.url }),
     // iOS: the library's history shim reports pushState and replaceState as a finish with a
-    // navigation type; a finished load has none.
+    // navigation type (a finished load has none), and whether WKWebView is loading meanwhile.
     onLoad: ({ nativeEvent }: WebViewNavigationEvent) =>
       controller.onViewEvent({
         type: 'load',
         url: nativeEvent.url,
         historyChange: nativeEvent.navigationType !== undefined,
+        loading: nativeEvent.loading,
       }),
     onFileDownload: ({ nativeEvent }: FileDownloadEvent) =>
       controller.onViewEvent({ type: 'fileDownload', url: nativeEvent.downloadUrl }),

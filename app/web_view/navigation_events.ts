@@ -13,9 +13,10 @@ export type ViewEvent =
   | { type: 'loadStart'; url: string }
   /**
    * `onLoad`: a load finished, or (iOS, `historyChange`) the page changed its history entry
-   * (`pushState`, `replaceState`, a move back within it), as the library's history shim says.
+   * (`pushState`, `replaceState`, a move back within it), as the library's history shim says,
+   * while the view was `loading` another document or not.
    */
-  | { type: 'load'; url: string; historyChange?: boolean }
+  | { type: 'load'; url: string; historyChange?: boolean; loading?: boolean }
   /** `onFileDownload` (iOS): the web view met a response it does not show, in any frame. */
   | { type: 'fileDownload'; url: string };
 
@@ -28,9 +29,10 @@ export type MainFrameReport =
   | { kind: 'mainFrameStart'; url: string; maybeHistoryChange: boolean }
   /**
    * The main frame shows `url`: a new document, or a new history entry of the same one. With
-   * `historyChange` (iOS) only the page's history entry changed: a load under way goes on.
+   * `loadGoesOn` (iOS) only the page's history entry changed while a load is under way, which
+   * goes on.
    */
-  | { kind: 'mainFrameAt'; url: string; historyChange?: true };
+  | { kind: 'mainFrameAt'; url: string; loadGoesOn?: true };
 
 export type ViewReport =
   | MainFrameReport
@@ -100,8 +102,9 @@ export const readIosNavigation: NavigationReader = (memory, event) => {
       return {
         memory,
         reports: [
-          event.historyChange
-            ? { kind: 'mainFrameAt', url: event.url, historyChange: true }
+          // vue-router 4.4's replaceState in beforeunload, after the load has started.
+          event.historyChange && event.loading
+            ? { kind: 'mainFrameAt', url: event.url, loadGoesOn: true }
             : { kind: 'mainFrameAt', url: event.url },
         ],
       };

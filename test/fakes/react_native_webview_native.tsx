@@ -201,6 +201,18 @@ export class NativeWebView {
   }
 
   /**
+   * iOS: the page's script changes its history entry to `url` (`pushState`), and the library's
+   * history shim reports it as a finish with the navigation type `other`, saying whether
+   * WKWebView is loading meanwhile.
+   */
+  changeHistory(url: string): void {
+    if (Platform.OS !== 'ios') return;
+    this.history[this.index] = url;
+    const state = this.state(url);
+    later(() => this.direct('onLoadingFinish', { ...state, navigationType: 'other' }));
+  }
+
+  /**
    * A frame inside the page navigates (a tapped link in it by default; its script with `other`,
    * a form with `formsubmit`); true when the frame loads the address. The page's own address and
    * history stay as they are either way.

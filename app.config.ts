@@ -6,6 +6,7 @@ import {
   appIdFor,
   appNameFor,
 } from './app/settings/app_identity';
+import { setBrowserSignInHostsVariable } from './app/settings/browser_sign_in_hosts';
 import { LAUNCH_SCREEN } from './app/settings/launch_screen';
 import { siteLinksFor } from './app/settings/site_links';
 import { setSiteScopeVariable } from './app/settings/site_scope';
@@ -22,6 +23,8 @@ const { startAddress } = publishSite(process.env, { required: storeBuild });
 // Which hosts are the site goes to the bundle worked out (EXPO_PUBLIC_SITE_SCOPE, inlined by
 // Metro), so the Public Suffix List stays here. It also checks the link-hosts setting.
 setSiteScopeVariable(process.env, startAddress);
+// The further sign-in hosts that go to the system browser, checked and handed on the same way.
+setBrowserSignInHostsVariable(process.env);
 const appName = appNameFor(process.env[APP_NAME_VARIABLE]);
 const appId = appIdFor(process.env[APP_ID_VARIABLE], { forStore: storeBuild });
 // Links to the site from other apps open this app, where the site's host can be verified.

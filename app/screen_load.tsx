@@ -28,6 +28,7 @@ import { releaseSplash } from './platform/splash';
 import { useAppTheme } from './platform/theme';
 import { WebViewDisplay } from './platform/web_view_display';
 import { SITE_ORIGIN, START_ADDRESS } from './settings/start_address';
+import { SIGN_IN_NOTICE_MS, SIGN_IN_NO_RETURN_TEXT } from './sign_in/sign_in_notice';
 import { listenForSiteLinks, takeLaunchAddress } from './site_links/site_links';
 import { WebViewController } from './web_view/web_view_controller';
 
@@ -86,6 +87,7 @@ class StateLoad {
     controller.loadRequest(address);
     // A page feature that fails to install is reported by the controller; the site shows without it.
     controller.enableDownloads(this.showDownloadFailure);
+    controller.enableBrowserSignIn(this.openSignInReturn, this.showSignInNoReturn);
     this.addFileSelectionListener().catch(reportError);
     // Before the view says where its page is, it is still opening `address`.
     controller.setOnProcessGone((lastAddress) =>
@@ -118,6 +120,15 @@ class StateLoad {
     this.openingAddress = address;
     void closeBrowserTab();
     this._webViewController?.navigateTo(address);
+  };
+
+  /**
+   * A sign-in in the system browser came back: the view on screen goes to its return address
+   * itself, as to a site's link, even a new view (the page process ended meanwhile). Not kept
+   * for "Try again": the provider's code is good for one use.
+   */
+  openSignInReturn = (url: string): void => {
+    this._webViewController?.navigateTo(url);
   };
 
   addFileSelectionListener = async (): Promise<void> => {
@@ -172,6 +183,11 @@ class StateLoad {
   /** A bar of its own, with nothing to do: it waits behind the offline notice, never replaces it. */
   private showDownloadFailure = (failure: DownloadFailure): void => {
     this.messages.show({ text: DOWNLOAD_FAILURE_TEXTS[failure], durationMs: DOWNLOAD_NOTICE_MS });
+  };
+
+  /** The view stays where it was; the user hears why nothing happened. */
+  private showSignInNoReturn = (): void => {
+    this.messages.show({ text: SIGN_IN_NO_RETURN_TEXT, durationMs: SIGN_IN_NOTICE_MS });
   };
 
   /** Like a download's failure: the page got a cancel, the user hears why. */

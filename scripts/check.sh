@@ -7,7 +7,7 @@ cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1
 # The checks set the host, name and id where they need them; a developer's own settings would
 # skew them.
-unset EXPO_PUBLIC_SITE_HOST SITE_LINK_HOSTS APP_NAME APP_ID
+unset EXPO_PUBLIC_SITE_HOST SITE_LINK_HOSTS BROWSER_SIGN_IN_HOSTS APP_NAME APP_ID
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 

@@ -1,6 +1,7 @@
 // Checks the native projects that `expo prebuild` wrote: the app's name and id, the Android
 // permissions and the iOS usage texts, the Android primary colour, light mode on both, and the
-// site's links: claimed for LINK_HOST when it is given, not at all when it is not. Exits non-zero
+// site's links (and iOS's web credentials domain for sign-in returns): claimed for LINK_HOST when
+// it is given, not at all when it is not. Exits non-zero
 // with a list of what is wrong.
 // Usage: node scripts/check_native_config.js PREBUILD_DIR APP_NAME APP_ID [LINK_HOST]
 const { AndroidConfig } = require('expo/config-plugins');
@@ -246,7 +247,8 @@ async function siteLinkProblems() {
     );
   }
   const { problem, domains } = associatedDomains();
-  const expectedDomains = linkHost === undefined ? [] : [`applinks:${linkHost}`];
+  const expectedDomains =
+    linkHost === undefined ? [] : [`applinks:${linkHost}`, `webcredentials:${linkHost}`];
   if (problem) found.push(problem);
   else if (JSON.stringify(domains) !== JSON.stringify(expectedDomains)) {
     found.push(
@@ -269,7 +271,8 @@ function report() {
       `light on Android and iOS; ` +
       (linkHost === undefined
         ? 'no site links claimed'
-        : `links of ${linkHost} claimed (a verified https filter, applinks:${linkHost})`),
+        : `links of ${linkHost} claimed (a verified https filter, applinks:${linkHost}, ` +
+          `webcredentials:${linkHost})`),
   );
 }
 

@@ -61,13 +61,15 @@ function assetLinks(appId, fingerprints) {
 
 /**
  * Universal links: the app opens every path. The `components` form is read from iOS 13 on; SDK 58
- * apps need iOS 16.4, so the older `paths` form would go unread.
+ * apps need iOS 16.4, so the older `paths` form would go unread. Web credentials: a sign-in
+ * session in the system browser may end at the site's https address and hand it to the app.
  */
 function appleAppSiteAssociation(teamId, appId) {
   return {
     applinks: {
       details: [{ appIDs: [`${teamId}.${appId}`], components: [{ '/': '*' }] }],
     },
+    webcredentials: { apps: [`${teamId}.${appId}`] },
   };
 }
 

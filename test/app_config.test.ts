@@ -4,6 +4,7 @@ import { promisify } from 'util';
 
 import type { ExpoConfig } from 'expo/config';
 
+import { BROWSER_SIGN_IN_HOSTS_APP_VARIABLE } from '../app/settings/browser_sign_in_hosts';
 import { SITE_SCOPE_VARIABLE } from '../app/settings/site_scope';
 import { SITE_ORIGIN_VARIABLE, START_ADDRESS_VARIABLE } from '../app/settings/site_address';
 import easJson from '../eas.json';
@@ -65,6 +66,11 @@ describe('the app configuration', () => {
       /^SITE_LINK_HOSTS is "pay.example.net,https:\/\/login.example.org": its entry "https:/,
     ],
     [
+      'bad browser sign-in hosts, any profile',
+      { BROWSER_SIGN_IN_HOSTS: 'sso.example.net,*.example-idp.com' },
+      /^BROWSER_SIGN_IN_HOSTS must be .* it is "sso.example.net,\*.example-idp.com": "\*/,
+    ],
+    [
       'no host for a production build',
       { ...ownApp, EXPO_PUBLIC_SITE_HOST: undefined, EAS_BUILD_PROFILE: 'production' },
       /^EXPO_PUBLIC_SITE_HOST is not set, and a store build needs the site's own host/,
@@ -111,7 +117,7 @@ describe('the app configuration', () => {
           },
         ],
       },
-      ios: { associatedDomains: [`applinks:${host}`] },
+      ios: { associatedDomains: [`applinks:${host}`, `webcredentials:${host}`] },
     });
 
     it.each([
@@ -190,6 +196,17 @@ describe('the app configuration', () => {
     expect(JSON.parse(process.env[SITE_SCOPE_VARIABLE] ?? '')).toEqual(scope);
     // None of these hosts can have its links verified, and the build says so.
     expect(warn.mock.calls).toEqual([[linksWarning(settings.EXPO_PUBLIC_SITE_HOST)]]);
+  });
+
+  it('hands the bundle the browser sign-in hosts, as URLs write them', () => {
+    loadConfig({
+      [BROWSER_SIGN_IN_HOSTS_APP_VARIABLE]: '["evil.org"]',
+      BROWSER_SIGN_IN_HOSTS: 'SSO.example.net:443, idp.example:8443',
+    });
+    expect(JSON.parse(process.env[BROWSER_SIGN_IN_HOSTS_APP_VARIABLE] ?? '')).toEqual([
+      'sso.example.net',
+      'idp.example:8443',
+    ]);
   });
 
   it.each([

@@ -23,6 +23,13 @@ const state = (url: string, canGoBack = true): ViewEvent => ({
 });
 const finish = (url: string): ViewEvent => ({ type: 'load', url });
 const download = (url: string): ViewEvent => ({ type: 'fileDownload', url });
+/** iOS: react-native-webview's history shim reports a pushState or replaceState as a finish. */
+const shimFinish = (url: string, loading: boolean): ViewEvent => ({
+  type: 'load',
+  url,
+  historyChange: true,
+  loading,
+});
 
 const startReport = (url: string, maybeHistoryChange: boolean): ViewReport => ({
   kind: 'mainFrameStart',
@@ -110,6 +117,16 @@ describe('iOS navigation events', () => {
       'a history change within the page is known by its finish',
       [finish(`${PAGE}#reviews`), state(`${PAGE}#reviews`)],
       [at(`${PAGE}#reviews`), history()],
+    ],
+    [
+      "the history shim's report while the view loads: the page changed, the load goes on",
+      [start(NEXT), shimFinish(PAGE, true), finish(NEXT)],
+      [startReport(NEXT, false), { kind: 'mainFrameAt', url: PAGE, loadGoesOn: true }, at(NEXT)],
+    ],
+    [
+      "the history shim's report while nothing loads is where the frame is",
+      [start(NEXT), shimFinish(NEXT, false)],
+      [startReport(NEXT, false), at(NEXT)],
     ],
   ])('%s', (_what, events, reports) => {
     expect(readAll(readIosNavigation, events)).toEqual(reports);

@@ -86,10 +86,11 @@ describe("iOS's report of a tapped link", () => {
     await settle();
     expect(view.url).toBe(`${OFF_SITE}#terms`);
 
-    act(() => view.followLink('https://help.example.net/'));
+    // A third site's link (the payment page's own site keeps its links in the view).
+    act(() => view.followLink('https://help.partner.test/'));
     await until(() => browserTabs.opened().length > 0, 'the tab');
     await settle();
-    expect(browserTabs.opened()).toEqual(['https://help.example.net/']);
+    expect(browserTabs.opened()).toEqual(['https://help.partner.test/']);
     expect(view.url).toBe(`${OFF_SITE}#terms`);
   });
 

@@ -27,7 +27,11 @@ function assetLinks(packageName: string, fingerprints: string[]) {
 }
 
 function appleAssociation(appId: string) {
-  return { applinks: { details: [{ appIDs: [appId], components: [{ '/': '*' }] }] } };
+  return {
+    applinks: { details: [{ appIDs: [appId], components: [{ '/': '*' }] }] },
+    // A sign-in session's https return on iOS 17.4 and later.
+    webcredentials: { apps: [appId] },
+  };
 }
 
 type Run = { code: number; stdout: string; stderr: string; files: Record<string, unknown> };

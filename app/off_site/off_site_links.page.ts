@@ -32,6 +32,7 @@ const urlProtocol = getter(URLType.prototype, 'protocol');
 const urlHostname = getter(URLType.prototype, 'hostname');
 const urlSearchParams = getter(URLType.prototype, 'searchParams');
 const hasParam = method(window.URLSearchParams.prototype, 'has');
+const queryGet = method(window.URLSearchParams.prototype, 'get');
 const endsWith = method(String.prototype, 'endsWith');
 const stringSlice = method(String.prototype, 'slice');
 
@@ -69,6 +70,24 @@ export function isAuthorizationRequest(url: URL): boolean {
     hasParam(query, 'client_id') &&
     hasParam(query, 'response_type') &&
     hasParam(query, 'redirect_uri')
+  );
+}
+
+// An authorization request (its query names `client_id`, `response_type` and `redirect_uri`) whose
+// answer returns to the site is the site's own sign-in: it stays with the page's cookies.
+const AUTHORIZATION_FIELDS = ['client_id', 'response_type', 'redirect_uri'];
+
+export function isSiteFlowRequest(url: URL, scope: PageSiteScope): boolean {
+  const query = urlSearchParams(url);
+  for (let i = 0; i < AUTHORIZATION_FIELDS.length; i++) {
+    const value = queryGet(query, AUTHORIZATION_FIELDS[i]!);
+    if (value === null || value === '') return false;
+  }
+  const redirect = parsed(queryGet(query, 'redirect_uri')!);
+  if (redirect === null) return false;
+  const protocol = urlProtocol(redirect);
+  return (
+    (protocol === 'https:' || protocol === 'http:') && isSiteHost(urlHostname(redirect), scope)
   );
 }
 

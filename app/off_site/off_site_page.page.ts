@@ -12,6 +12,7 @@ import type { OffSitePageConfig } from './off_site_messages';
 import {
   getAttribute,
   isPlainClick,
+  isSiteFlowRequest,
   linkAddress,
   namesFrame,
   offSiteAddress,
@@ -66,7 +67,8 @@ function tappedLink(event: Event, config: OffSitePageConfig): TappedLink | null 
     if (target !== null && target !== '' && namesFrame(target)) return null;
     const url = parsed(href);
     const address = url && offSiteAddress(url, config);
-    return address === null ? null : { event, address };
+    // A sign-in request that returns to the site is the site's own flow, with the view's cookies.
+    return address === null || isSiteFlowRequest(url!, config.scope) ? null : { event, address };
   }
   return null;
 }

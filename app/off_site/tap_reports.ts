@@ -8,7 +8,9 @@
 import { isFragmentChange } from '../helpers/fragment_move';
 import { originOf } from '../helpers/url_origin';
 import type { NavigationSource } from '../platform/web_view_display';
+import { isSiteFlowRequest } from '../sign_in/authorization_request';
 import type { MainFrameReport } from '../web_view/navigation_events';
+import { isSameSite } from './page_site';
 import { isSiteAddress } from './site_hosts';
 
 export class TapReports {
@@ -16,8 +18,9 @@ export class TapReports {
    * A main-frame load has started and not finished. WebKit asks about each server redirect with
    * the navigation type of the action that started the load, so a redirect of a tapped link
    * reads as a click too; it stays in the view, as every redirect does. A load that ends without
-   * a finish (an attachment, a refused redirect) keeps this until the next load finishes: taps
-   * meanwhile stay in the view, as they did before the tab.
+   * a finish (an attachment, a refused redirect) keeps this until the next load finishes or the
+   * page changes its history while nothing loads: taps meanwhile stay in the view, as they did
+   * before the tab.
    */
   private loadUnderWay = false;
   /** The main frame's address as its last finished load or history change said. */
@@ -28,15 +31,30 @@ export class TapReports {
     if (navigationType !== 'click' || isTopFrame !== true || this.loadUnderWay) return false;
     // A move to a fragment of the page shown loads nothing, wherever the page is.
     if (this.address !== null && isFragmentChange(this.address, url)) return false;
-    return originOf(url) !== null && !isSiteAddress(url);
+    if (originOf(url) === null || isSiteAddress(url)) return false;
+    // A sign-in request that returns to the site is the site's flow, with the view's cookies.
+    if (isSiteFlowRequest(url)) return false;
+    return !this.isOffSitePageOwnLink(url);
   }
 
   onMainFrame(report: MainFrameReport): void {
     if (report.kind === 'mainFrameStart') {
       this.loadUnderWay = true;
     } else {
-      this.loadUnderWay = false;
+      // The library's history shim reports a pushState or replaceState as a finish, also while
+      // a load is under way (vue-router's replaceState in beforeunload): that load goes on. One
+      // while the view loads nothing ends a load that ended unseen (a refused redirect).
+      if (!report.loadGoesOn) this.loadUnderWay = false;
       this.address = report.url;
     }
+  }
+
+  /**
+   * A page off the site is in the view only where the site's flow led it (taps off the site go
+   * to the tab): a provider's sign-in or pay page, whose own links are that flow too.
+   */
+  private isOffSitePageOwnLink(url: string): boolean {
+    const page = this.address;
+    return page !== null && !isSiteAddress(page) && isSameSite(page, url);
   }
 }

@@ -1,6 +1,7 @@
 // The seam to the in-app browser tab (expo-web-browser): a Custom Tab on Android, Safari's view
 // on iOS, over the app, for addresses that leave the site. It shares no cookies with the web view.
-import { dismissBrowser, openBrowserAsync } from 'expo-web-browser';
+// Also the system browser's sign-in session, which ends at an address of the site.
+import { dismissBrowser, openAuthSessionAsync, openBrowserAsync } from 'expo-web-browser';
 import { AppState, Platform } from 'react-native';
 
 import { reportError } from '../helpers/report_error';
@@ -60,4 +61,68 @@ export async function closeBrowserTab(): Promise<void> {
   } catch {
     // The user closed it meanwhile: nothing was left to close.
   }
+}
+
+/** How a sign-in session ended. */
+export type SignInSessionEnd =
+  /** The browser reached the session's return address: `url`, with the provider's answer. */
+  | { kind: 'returned'; url: string }
+  /** The user closed the browser (Android: the app came back without the return). */
+  | { kind: 'closed' }
+  /** No session could start; reported. */
+  | { kind: 'failed' };
+
+/** iOS 17.4 is the first whose ASWebAuthenticationSession ends at an https address. */
+const FIRST_IOS_WITH_HTTPS_RETURN = { major: 17, minor: 4 };
+
+const IOS_HTTPS_RETURN = Platform.OS === 'ios' ? { preferUniversalLinks: true } : {};
+
+/** The return address of the session under way, or null. */
+let sessionReturn: string | null = null;
+
+/**
+ * Whether a sign-in session can end at an https address of the site: on Android the return is
+ * the app's own link; on iOS from 17.4.
+ */
+export function signInSessionsReturn(): boolean {
+  if (Platform.OS === 'android') return true;
+  if (Platform.OS !== 'ios') return false;
+  const [major = 0, minor = 0] = String(Platform.Version).split('.').map(Number);
+  const first = FIRST_IOS_WITH_HTTPS_RETURN;
+  return major > first.major || (major === first.major && minor >= first.minor);
+}
+
+/** Whether a sign-in session is under way. */
+export function isSignInSessionOpen(): boolean {
+  return sessionReturn !== null;
+}
+
+/**
+ * Opens `url` in the system browser's sign-in session, which ends when the browser reaches an
+ * address that starts with `returnAddress`. Never rejects.
+ */
+export async function openSignInSession(
+  url: string,
+  returnAddress: string,
+): Promise<SignInSessionEnd> {
+  sessionReturn = returnAddress;
+  try {
+    // iOS: the https return needs the host's association, and this flag (without it, iOS waits
+    // for a return of a custom scheme).
+    const result = await openAuthSessionAsync(url, returnAddress, IOS_HTTPS_RETURN);
+    return result.type === 'success' ? { kind: 'returned', url: result.url } : { kind: 'closed' };
+  } catch (error) {
+    reportError(error);
+    return { kind: 'failed' };
+  } finally {
+    sessionReturn = null;
+  }
+}
+
+/**
+ * Whether `link`, a link that opened the app, is the return of the session under way (Android
+ * hands it to the session and to the app's own links alike): the session's alone.
+ */
+export function isSignInReturn(link: string): boolean {
+  return sessionReturn !== null && link.startsWith(sessionReturn);
 }

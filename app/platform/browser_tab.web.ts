@@ -19,3 +19,26 @@ export function openBrowserTabUntilClosed(url: string): Promise<void> {
 
 /** The browser's tabs are the user's; the app closes none. */
 export async function closeBrowserTab(): Promise<void> {}
+
+export type SignInSessionEnd =
+  { kind: 'returned'; url: string } | { kind: 'closed' } | { kind: 'failed' };
+
+/** The browser preview shows the site in a frame, which has no sign-in sessions of the app's. */
+export function signInSessionsReturn(): boolean {
+  return false;
+}
+
+export function isSignInSessionOpen(): boolean {
+  return false;
+}
+
+export async function openSignInSession(
+  _url: string,
+  _returnAddress: string,
+): Promise<SignInSessionEnd> {
+  return { kind: 'failed' };
+}
+
+export function isSignInReturn(_link: string): boolean {
+  return false;
+}

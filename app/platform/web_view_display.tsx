@@ -36,8 +36,12 @@ export type ViewEvent =
   | { type: 'navigationState'; url: string; canGoBack: boolean }
   /** `onLoadStart`. */
   | { type: 'loadStart'; url: string }
-  /** `onLoad`: a load finished. */
-  | { type: 'load'; url: string }
+  /**
+   * `onLoad`: a load finished, or (iOS, `historyChange`) the page changed its history entry
+   * (`pushState`, `replaceState`, a move back within it), as the library's history shim says,
+   * while the view was `loading` another document or not.
+   */
+  | { type: 'load'; url: string; historyChange?: boolean; loading?: boolean }
   /** `onFileDownload` (iOS): the web view met a response it does not show, in any frame. */
   | { type: 'fileDownload'; url: string };
 
@@ -91,8 +95,15 @@ function eventHandlersOf(controller: WebViewDriver) {
       controller.onNavigationStateChange(navigation),
     onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) =>
       controller.onViewEvent({ type: 'loadStart', url: nativeEvent.url }),
+    // iOS: the library's history shim reports pushState and replaceState as a finish with a
+    // navigation type (a finished load has none), and whether WKWebView is loading meanwhile.
     onLoad: ({ nativeEvent }: WebViewNavigationEvent) =>
-      controller.onViewEvent({ type: 'load', url: nativeEvent.url }),
+      controller.onViewEvent({
+        type: 'load',
+        url: nativeEvent.url,
+        historyChange: nativeEvent.navigationType !== undefined,
+        loading: nativeEvent.loading,
+      }),
     onFileDownload: ({ nativeEvent }: FileDownloadEvent) =>
       controller.onViewEvent({ type: 'fileDownload', url: nativeEvent.downloadUrl }),
     onOpenWindow: ({ nativeEvent }: WebViewOpenWindowEvent) =>

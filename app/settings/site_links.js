@@ -1,5 +1,6 @@
 // The site's links that open in the app: the build claims the site's host on Android (an intent
-// filter the system verifies, App Links) and on iOS (an associated domain, universal links). Both
+// filter the system verifies, App Links) and on iOS (an associated domain, universal links, and
+// the web credentials domain that a sign-in session's https return needs). Both
 // systems confirm the claim with a file the site serves (`npm run site-files` writes them), so a
 // build claims only a host that can serve one.
 // Plain JavaScript: app.config.ts loads it too, and the config loader reads no TypeScript imports.
@@ -59,7 +60,9 @@ function siteLinksFor(setting) {
         },
       ],
     },
-    ios: { associatedDomains: [`applinks:${host}`] },
+    // webcredentials: the system browser's sign-in session (iOS 17.4 and later) ends at an https
+    // address of the site only for a host associated with the app for it.
+    ios: { associatedDomains: [`applinks:${host}`, `webcredentials:${host}`] },
   };
 }
 

@@ -1,5 +1,6 @@
 // The site's links that open the app (Android's App Links, iOS's universal links), as addresses
 // for the web view: the one that started the app, and those that come while it runs.
+import { isSignInReturn } from '../platform/browser_tab';
 import { listenForLinks, takeLaunchLink } from '../platform/incoming_links';
 import { SITE_ORIGIN } from '../settings/start_address';
 import { siteLinkAddress } from './site_link_address';
@@ -12,9 +13,13 @@ export function takeLaunchAddress(): string | null {
   return siteLinkAddress(takeLaunchLink(), SITE_ORIGIN);
 }
 
-/** Calls `onSiteLink` with the address of each of the site's links that comes while the app runs. */
+/**
+ * Calls `onSiteLink` with the address of each of the site's links that comes while the app runs.
+ * The return of a sign-in session under way is the session's (Android hands it to both).
+ */
 export function listenForSiteLinks(onSiteLink: (address: string) => void): () => void {
   return listenForLinks((link) => {
+    if (isSignInReturn(link)) return;
     const address = siteLinkAddress(link, SITE_ORIGIN);
     if (address !== null) onSiteLink(address);
   });

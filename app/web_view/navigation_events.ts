@@ -13,8 +13,12 @@ export type MainFrameReport =
    * the page's history entry (`pushState`), which keeps the document: Android reports both alike.
    */
   | { kind: 'mainFrameStart'; url: string; maybeHistoryChange: boolean }
-  /** The main frame shows `url`: a new document, or a new history entry of the same one. */
-  | { kind: 'mainFrameAt'; url: string };
+  /**
+   * The main frame shows `url`: a new document, or a new history entry of the same one. With
+   * `loadGoesOn` (iOS) only the page's history entry changed while a load is under way, which
+   * goes on.
+   */
+  | { kind: 'mainFrameAt'; url: string; loadGoesOn?: true };
 
 export type ViewReport =
   | MainFrameReport
@@ -81,7 +85,15 @@ export const readIosNavigation: NavigationReader = (memory, event) => {
     case 'navigationState':
       return { memory, reports: [{ kind: 'history', canGoBack: event.canGoBack }] };
     case 'load':
-      return { memory, reports: [{ kind: 'mainFrameAt', url: event.url }] };
+      return {
+        memory,
+        reports: [
+          // vue-router 4.4's replaceState in beforeunload, after the load has started.
+          event.historyChange && event.loading
+            ? { kind: 'mainFrameAt', url: event.url, loadGoesOn: true }
+            : { kind: 'mainFrameAt', url: event.url },
+        ],
+      };
     case 'fileDownload': {
       const start = memory.mainFrameStart;
       const { url } = event;

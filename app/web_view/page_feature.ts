@@ -56,8 +56,8 @@ export type RetireReason = 'processGone' | 'replaced';
 
 /** One feature installed on one view. Each call is made only while the view is live. */
 export interface PageFeature {
-  /** Runs in the main frame before the page's own scripts, in a try of its own. */
-  readonly pageScript: string;
+  /** Runs in the main frame before the page's own scripts, in a try of its own; null for none. */
+  readonly pageScript: string | null;
   /** A message of one of the types its definition names, not longer than it allows there. */
   onMessage?(message: PageMessage): void;
   /** The main frame starts a load or shows another address. */

@@ -38,7 +38,7 @@ export interface PageFeatureView {
 interface Installed {
   feature: PageFeature;
   /** Read once, at the install: a script that cannot be made leaves the feature out. */
-  pageScript: string;
+  pageScript: string | null;
 }
 
 interface Route {

@@ -5,6 +5,7 @@ import { downloadsFeature } from '../downloads/downloads_feature';
 import { fileChooserFeature } from '../file_chooser/file_chooser_feature';
 import { fullScreenFeature } from '../full_screen/full_screen_feature';
 import { offSiteFeature } from '../off_site/off_site_feature';
+import { signInFeature } from '../sign_in/sign_in_feature';
 import { webShareFeature } from '../web_share/web_share_feature';
 import type { PageFeatureList } from './page_feature';
 
@@ -15,6 +16,9 @@ export const PAGE_FEATURES = {
   fileChooser: { definition: fileChooserFeature, platforms: ['android'] },
   // Installed by enableDownloads.
   downloads: { definition: downloadsFeature, platforms: ['android', 'ios'] },
+  // Sign-in requests of providers that refuse web views go to the system browser, taps on them
+  // too, so it comes before the tab. Installed by enableBrowserSignIn.
+  signIn: { definition: signInFeature, platforms: ['android', 'ios'] },
   // Taps that leave the site open the browser tab.
   offSite: { definition: offSiteFeature, platforms: ['android', 'ios'], withView: true },
   // iOS keeps WKWebView's own navigator.share.

@@ -136,6 +136,15 @@ export class WebViewController implements WebViewDriver {
   }
 
   /**
+   * From now on a main-frame navigation to a sign-in request of a provider that refuses web views
+   * goes to the system browser. `onReturn` hears of the return address the session ended at,
+   * `onNoReturn` (Android) of a browser the user left without it.
+   */
+  enableBrowserSignIn(onReturn: (url: string) => void, onNoReturn: () => void): void {
+    this.features.install('signIn', { platform: Platform.OS, onReturn, onNoReturn });
+  }
+
+  /**
    * Android: from now on a file input in the page's main frame asks `handler` instead of the
    * web view's own chooser. The page reaches us through a script that runs before its own. Only
    * pages on the site's origin are served. `onRefused` hears of picks too large to hand over.

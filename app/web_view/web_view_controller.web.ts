@@ -79,6 +79,9 @@ export class WebViewController implements WebViewDriver {
     _onRefused: (refusal: PickRefusal) => void,
   ): Promise<void> {}
 
+  /** The browser's own sign-in pages show in the frame; the app has no session to start. */
+  enableBrowserSignIn(_onReturn: (url: string) => void, _onNoReturn: () => void): void {}
+
   /** A browser saves a page's downloads itself. */
   enableDownloads(_onFailure: (failure: DownloadFailure) => void): void {}
 

@@ -176,6 +176,43 @@ export class NativeWebView {
   }
 
   /**
+   * iOS: the user taps the site's link `url`, whose server redirects to `redirectedTo`, on a page
+   * that changes its history entry as the load goes (vue-router 4's replaceState in
+   * `beforeunload`). The library's history shim reports that change as a finish with the
+   * navigation type `other`, at the page's current address, after the load's start and before
+   * the redirect.
+   */
+  followRedirectedLinkChangingHistory(url: string, redirectedTo: string): void {
+    if (Platform.OS !== 'ios' || !this.mayStart(url, 'click', true)) return;
+    const page = this.url ?? '';
+    later(() =>
+      this.direct('onLoadingStart', { ...this.state(url), loading: true, navigationType: 'click' }),
+    );
+    later(() =>
+      this.direct('onLoadingFinish', {
+        ...this.state(page),
+        loading: true,
+        navigationType: 'other',
+      }),
+    );
+    later(() => {
+      if (!this.ended && this.mayStart(redirectedTo, 'click', true)) this.navigate(redirectedTo);
+    });
+  }
+
+  /**
+   * iOS: the page's script changes its history entry to `url` (`pushState`), and the library's
+   * history shim reports it as a finish with the navigation type `other`, saying whether
+   * WKWebView is loading meanwhile.
+   */
+  changeHistory(url: string): void {
+    if (Platform.OS !== 'ios') return;
+    this.history[this.index] = url;
+    const state = this.state(url);
+    later(() => this.direct('onLoadingFinish', { ...state, navigationType: 'other' }));
+  }
+
+  /**
    * A frame inside the page navigates (a tapped link in it by default; its script with `other`,
    * a form with `formsubmit`); true when the frame loads the address. The page's own address and
    * history stay as they are either way.
@@ -338,7 +375,8 @@ export class NativeWebView {
           return;
         }
         this.direct('onLoadingProgress', { ...this.state(url), progress: 1 });
-        this.direct('onLoadingFinish', { ...this.state(url), navigationType });
+        // A finished load's event says nothing of how it came about (only the history shim's do).
+        this.direct('onLoadingFinish', this.state(url));
       });
     });
   }

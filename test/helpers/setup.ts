@@ -1,4 +1,5 @@
 // Shared by every test file.
+import { setBrowserSignInHostsVariable } from '../../app/settings/browser_sign_in_hosts';
 import { setSiteScopeVariable } from '../../app/settings/site_scope';
 import { publishSite } from '../../app/settings/site_address';
 import { splashScreenNative } from '../fakes/expo_splash_screen_native';
@@ -15,6 +16,7 @@ import { shareSheet } from '../fakes/react_native_share_native';
 // hosts are the site from what it sets.
 const { startAddress } = publishSite(process.env);
 setSiteScopeVariable(process.env, startAddress);
+setBrowserSignInHostsVariable(process.env);
 
 // SafeAreaProvider renders nothing until native code reports insets; the library's own mock
 // reports zero insets at once.

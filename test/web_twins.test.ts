@@ -32,10 +32,12 @@ const onlyWeb: [OnlyIn<WebController, NativeController>] extends [never]
   : OnlyIn<WebController, NativeController> = true;
 
 describe('the browser twins of the seams', () => {
-  it('are there for the web view, connectivity, splash, image picker, file reads, browser tab and app links', () => {
+  it('are there for the web view, connectivity, splash, pickers, file reads, browser tab, app links, location and lists', () => {
     expect(twins.map(([native]) => native).sort()).toEqual([
       'browser_tab.ts',
+      'choice_list.ts',
       'connectivity.ts',
+      'device_location.ts',
       'file_picker.ts',
       'incoming_links.ts',
       'local_file.ts',

@@ -4,6 +4,7 @@
 // Every run of the app here is in a module registry of its own (see onAppBuiltFor), so this file
 // imports none of it: React Native's copies share globals, and one loaded here would be spoilt.
 import { publishSite, SITE_HOST_VARIABLE, siteFor } from '../../app/settings/site_address';
+import { LIBRARY_LABEL } from '../../app/file_chooser/source_choice';
 import { splashScreenNative } from '../fakes/expo_splash_screen_native';
 import type { NativeWebView } from '../fakes/react_native_webview_native';
 import { pageScriptConfig } from './page_script_configs';
@@ -37,6 +38,7 @@ interface FreshApp {
   downloadPageSide: typeof import('./download_page_side').downloadPageSide;
   network: typeof import('../fakes/react_native_tcp_socket_native').network;
   imageLibrary: typeof import('../fakes/expo_image_picker_native').imageLibrary;
+  dialogs: typeof import('../fakes/react_native_dialog_native').dialogs;
   randomSource: typeof import('../fakes/expo_crypto_native').randomSource;
   splash: typeof import('../fakes/expo_splash_screen_native').splash;
 }
@@ -71,6 +73,7 @@ async function onAppBuiltFor(host: string | undefined, body: (app: FreshApp) => 
         downloadPageSide: require('./download_page_side').downloadPageSide,
         network: fresh.network,
         imageLibrary: require('../fakes/expo_image_picker_native').imageLibrary,
+        dialogs: require('../fakes/react_native_dialog_native').dialogs,
         randomSource: require('../fakes/expo_crypto_native').randomSource,
         splash: fresh.splash.splash,
       };
@@ -99,6 +102,8 @@ export function describePageFeatures(platform: 'ios' | 'android'): void {
         const log = appStart.useFreshApp();
         const reportedErrors = harness.captureReportedErrors();
         app.imageLibrary.reset();
+        // Offered the camera beside the photo picker, the user takes the library.
+        app.dialogs.willTap(LIBRARY_LABEL);
         const view = await appStart.startApp();
         expect(view.requests).toEqual([startAddress]);
         expect(log).toEqual(['is connected : true']);

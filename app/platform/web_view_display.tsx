@@ -11,6 +11,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { mediaSetting } from '../settings/device_access_built';
 import type { WebViewController } from './web_view';
 
 /**
@@ -91,7 +92,10 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       onFileDownload={settings.takesAttachments ? on.onFileDownload : undefined}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
-      mediaCapturePermissionGrantType="prompt"
+      // With MEDIA set, the site's own host is asked once, by the system; others get WebKit's sheet.
+      mediaCapturePermissionGrantType={
+        mediaSetting() === 'off' ? 'prompt' : 'grantIfSameHostElsePrompt'
+      }
       // The edge swipe steps through the page history: iOS's counterpart of Android's back.
       allowsBackForwardNavigationGestures
     />

@@ -7,7 +7,7 @@ export interface DeviceAccess {
   microphone: boolean;
   /** The Android permissions the settings declare. */
   permissions: string[];
-  /** Config plugins the settings add. */
+  /** Config plugins the settings add (expo-location's, with no text while LOCATION is off). */
   plugins: [string, Record<string, unknown>][];
   /** Whether the settings leave the permission undeclared (it stays blocked). */
   isUndeclared(permission: string): boolean;
@@ -19,9 +19,11 @@ export declare const LOCATION_BUILT_VARIABLE: 'EXPO_PUBLIC_LOCATION';
 export declare const MEDIA_BUILT_VARIABLE: 'EXPO_PUBLIC_MEDIA';
 export declare const LOCATION_WHEN_IN_USE_TEXT: string;
 /** The device access of a build's settings; throws a one-line error on a bad value. */
-export declare function deviceAccessFor(env: NodeJS.ProcessEnv): DeviceAccess;
+export declare function deviceAccessFor(
+  env: Readonly<Record<string, string | undefined>>,
+): DeviceAccess;
 /** Sets EXPO_PUBLIC_LOCATION and EXPO_PUBLIC_MEDIA for Metro to inline. */
 export declare function setDeviceAccessVariables(
-  env: NodeJS.ProcessEnv,
+  env: Record<string, string | undefined>,
   access: DeviceAccess,
 ): void;

@@ -48,25 +48,24 @@ function deviceAccessFor(env) {
     ...(microphone ? [PERMISSION.microphone, PERMISSION.audioSettings] : []),
     ...(location ? [PERMISSION.coarseLocation, PERMISSION.fineLocation] : []),
   ];
-  // Only the when-in-use text: background location is never asked for. Every other text the
-  // plugin would add is taken out (`false`).
-  const plugins = location
-    ? [
-        [
-          'expo-location',
-          {
-            locationWhenInUsePermission: LOCATION_WHEN_IN_USE_TEXT,
-            locationAlwaysAndWhenInUsePermission: false,
-            locationAlwaysPermission: false,
-            locationFullAccuracyPermission: false,
-            motionUsagePermission: false,
-            isIosBackgroundLocationEnabled: false,
-            isAndroidBackgroundLocationEnabled: false,
-            isAndroidForegroundServiceEnabled: false,
-          },
-        ],
-      ]
-    : [];
+  // Only the when-in-use text, and only with LOCATION on: background location is never asked
+  // for. Given while off too, every text taken out (`false`), as Expo would otherwise apply the
+  // installed package's plugin with its own texts.
+  const plugins = [
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: location ? LOCATION_WHEN_IN_USE_TEXT : false,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        locationFullAccuracyPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+  ];
   const isUndeclared = (permission) => !permissions.includes(permission);
   return { location, media, camera, microphone, permissions, plugins, isUndeclared };
 }

@@ -48,9 +48,13 @@ interface FreshApp {
  * own: the app reads its start address and origin once, when it loads. What test/helpers/setup.ts
  * installs goes into this registry's React Native too.
  */
-async function onAppBuiltFor(host: string | undefined, body: (app: FreshApp) => Promise<void>) {
+async function onAppBuiltFor(
+  host: string | undefined,
+  body: (app: FreshApp) => Promise<void>,
+  builtWith: Record<string, string> = {},
+) {
   // Cleanup after each test is done here, in this registry.
-  const settings: Record<string, string> = { RNTL_SKIP_AUTO_CLEANUP: 'true' };
+  const settings: Record<string, string> = { RNTL_SKIP_AUTO_CLEANUP: 'true', ...builtWith };
   if (host !== undefined) settings[SITE_HOST_VARIABLE] = host;
   Object.assign(process.env, settings);
   publishSite(process.env);
@@ -138,6 +142,33 @@ export function describePageFeatures(platform: 'ios' | 'android'): void {
       });
     });
   });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])(
+    "gives the site's main frame the app's geolocation with LOCATION %s: %s",
+    async (value, on) => {
+      const { origin } = siteFor(undefined);
+      await onAppBuiltFor(
+        undefined,
+        async ({ appStart }) => {
+          appStart.useFreshApp();
+          const view = await appStart.startApp();
+          const config = pageScriptConfig(
+            view.props.injectedJavaScriptBeforeContentLoaded,
+            'geolocation',
+          );
+          expect(config?.origin ?? null).toBe(on ? origin : null);
+          // Only the main frame runs the page scripts.
+          expect(view.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+          // Android's own geolocation stays off for every other frame; iOS has no such switch.
+          expect(view.props.geolocationEnabled).toBe(false);
+        },
+        { EXPO_PUBLIC_LOCATION: value },
+      );
+    },
+  );
 
   describe('a page feature that fails to install', () => {
     const { startAddress, origin } = siteFor(undefined);

@@ -61,8 +61,12 @@ describe('the app configuration', () => {
       { ...ownApp, APP_ID: 'com.example.shop', EAS_BUILD_PROFILE: 'production' },
       /the stores refuse .* it is "com.example.shop"/,
     ],
-    ['a bad location setting', { LOCATION: 'always' }, /^LOCATION must be .* it is "always"\.$/],
-    ['a bad media setting', { MEDIA: 'video' }, /^MEDIA must be .* it is "video"\.$/],
+    [
+      'a bad location setting',
+      { ...ownApp, LOCATION: 'always' },
+      /^LOCATION must be .* it is "always"\.$/,
+    ],
+    ['a bad media setting', { ...ownApp, MEDIA: 'video' }, /^MEDIA must be .* it is "video"\.$/],
   ])('stops every build on %s', (_case, env, reason) => {
     expect(() => loadConfig(env)).toThrow(reason);
   });

@@ -7,6 +7,7 @@ import {
   appNameFor,
 } from './app/settings/app_identity';
 import { setBrowserSignInHostsVariable } from './app/settings/browser_sign_in_hosts';
+import { deviceAccessFor, setDeviceAccessVariables } from './app/settings/device_access';
 import { LAUNCH_SCREEN } from './app/settings/launch_screen';
 import { siteLinksFor } from './app/settings/site_links';
 import { setSiteScopeVariable } from './app/settings/site_scope';
@@ -29,6 +30,9 @@ const appName = appNameFor(process.env[APP_NAME_VARIABLE]);
 const appId = appIdFor(process.env[APP_ID_VARIABLE], { forStore: storeBuild });
 // Links to the site from other apps open this app, where the site's host can be verified.
 const siteLinks = siteLinksFor(process.env[SITE_HOST_VARIABLE]);
+// Location, camera and microphone for the site: each declared only when its setting asks for it.
+const deviceAccess = deviceAccessFor(process.env);
+setDeviceAccessVariables(process.env, deviceAccess);
 
 // The site's pages may ask for these; without the texts iOS ends the app when they do. Saving an
 // image from the page ("Add to Photos") needs the last one.
@@ -63,8 +67,9 @@ const config: ExpoConfig = {
       backgroundColor: PRIMARY_SWATCH,
     },
     ...siteLinks.android,
-    permissions: ['android.permission.INTERNET'],
-    // The web view grants a page whatever the app holds, so the app holds none of these. The
+    permissions: ['android.permission.INTERNET', ...deviceAccess.permissions],
+    // The web view grants a page whatever the app holds, so the app holds none of these but what
+    // the settings declare (app/settings/device_access.js). The
     // system photo picker needs no storage permission. WRITE_EXTERNAL_STORAGE is held up to
     // API 28 only, for downloads (plugins/with_bounded_storage_write).
     blockedPermissions: [
@@ -75,7 +80,7 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
-    ],
+    ].filter(deviceAccess.isUndeclared),
   },
   plugins: [
     './plugins/with_web_view_keep_rules',
@@ -90,6 +95,7 @@ const config: ExpoConfig = {
         microphonePermission: USAGE_TEXTS.NSMicrophoneUsageDescription,
       },
     ],
+    ...deviceAccess.plugins,
   ],
 };
 

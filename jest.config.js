@@ -13,6 +13,8 @@ const fakes = {
   '^\\./ExpoWebBrowser$': '<rootDir>/test/fakes/expo_web_browser_native.ts',
   // expo-linking: the link the system keeps for the app, and links that come while it runs.
   '^\\./ExpoLinking$': '<rootDir>/test/fakes/expo_linking_native.ts',
+  // expo-location: the system's prompt and the device's position.
+  '^\\./ExpoLocation$': '<rootDir>/test/fakes/expo_location_native.ts',
   '^\\./ExponentImagePicker$': '<rootDir>/test/fakes/expo_image_picker_native.ts',
   '^\\./ExpoDocumentPicker$': '<rootDir>/test/fakes/expo_document_picker_native.ts',
   // expo-file-system's legacy API; jest-expo would otherwise hand it the package's own mock.

@@ -44,6 +44,11 @@ const PAGE_SCRIPTS = [
     module: 'app/web_share/web_share_page.generated.ts',
     name: 'WEB_SHARE_PAGE_FUNCTION',
   },
+  {
+    source: 'app/geolocation/geolocation_page.page.ts',
+    module: 'app/geolocation/geolocation_page.generated.ts',
+    name: 'GEOLOCATION_PAGE_FUNCTION',
+  },
 ];
 
 /** The script's function: `function (pageScriptConfig) { … }`, to be called with its values. */

@@ -7,7 +7,7 @@ cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1
 # The checks set the host, name and id where they need them; a developer's own settings would
 # skew them.
-unset EXPO_PUBLIC_SITE_HOST SITE_LINK_HOSTS BROWSER_SIGN_IN_HOSTS APP_NAME APP_ID
+unset EXPO_PUBLIC_SITE_HOST SITE_LINK_HOSTS BROWSER_SIGN_IN_HOSTS APP_NAME APP_ID LOCATION MEDIA
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 
@@ -106,6 +106,13 @@ prebuild "$work/prebuild.log" APP_NAME="$prebuild_name" APP_ID="$prebuild_id" \
   EXPO_PUBLIC_SITE_HOST="$prebuild_host"
 says_why_no_links "$work/prebuild.log" 0
 node scripts/check_native_config.js "$work/prebuild" "$prebuild_name" "$prebuild_id" "$prebuild_host"
+# What the device settings declare; the defaults, below, must declare none of it.
+for settings in 'LOCATION=on MEDIA=both' 'MEDIA=camera' 'MEDIA=microphone'; do
+  step "expo prebuild --no-install ($settings)"
+  # shellcheck disable=SC2086 # the settings are words on purpose
+  prebuild "$work/prebuild-device.log" $settings
+  env $settings node scripts/check_native_config.js "$work/prebuild" 'My App' com.example.myapp
+done
 step 'expo prebuild --no-install (no settings)'
 prebuild "$work/prebuild-default.log"
 says_why_no_links "$work/prebuild-default.log" 1

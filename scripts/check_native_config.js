@@ -1,13 +1,15 @@
 // Checks the native projects that `expo prebuild` wrote: the app's name and id, the Android
-// permissions and the iOS usage texts, the Android primary colour, light mode on both, and the
-// site's links (and iOS's web credentials domain for sign-in returns): claimed for LINK_HOST when
-// it is given, not at all when it is not. Exits non-zero
+// permissions and the iOS usage texts (with what the LOCATION and MEDIA settings in the
+// environment add, and nothing when they are off), the Android primary colour, light mode on
+// both, and the site's links (and iOS's web credentials domain for sign-in returns): claimed for
+// LINK_HOST when it is given, not at all when it is not. Exits non-zero
 // with a list of what is wrong.
 // Usage: node scripts/check_native_config.js PREBUILD_DIR APP_NAME APP_ID [LINK_HOST]
 const { AndroidConfig } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
 
+const { deviceAccessFor } = require('../app/settings/device_access');
 const { hexOf, lightColors } = require('../app/settings/theme_colors');
 
 const [root, appName, appId, linkHost] = process.argv.slice(2);
@@ -38,7 +40,8 @@ const manifest = fs.readFileSync(
   path.join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
   'utf8',
 );
-const ALLOWED = new Set(['android.permission.INTERNET']);
+const access = deviceAccessFor(process.env);
+const ALLOWED = new Set(['android.permission.INTERNET', ...access.permissions]);
 const MUST_BE_REMOVED = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
@@ -47,6 +50,11 @@ const MUST_BE_REMOVED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   // expo-image-picker's own manifest asks for it up to API 32; the pickers need none.
   'android.permission.READ_EXTERNAL_STORAGE',
+].filter(access.isUndeclared);
+// Background location is never asked for, whatever the settings.
+const NEVER = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
 ];
 // Held for downloads on Android 7-9 only, and the merged manifest must keep that bound.
 const BOUNDED = {
@@ -67,6 +75,12 @@ for (const name of granted) {
 }
 if (!granted.includes('android.permission.INTERNET')) {
   problems.push('AndroidManifest.xml lacks android.permission.INTERNET');
+}
+for (const name of access.permissions) {
+  if (!granted.includes(name)) problems.push(`AndroidManifest.xml does not declare ${name}`);
+}
+for (const name of NEVER) {
+  if (permissions.some((p) => p.name === name)) problems.push(`AndroidManifest.xml names ${name}`);
 }
 for (const name of MUST_BE_REMOVED) {
   if (!permissions.some((p) => p.name === name && p.toolsNode === 'remove')) {
@@ -165,6 +179,24 @@ for (const key of [
   'NSPhotoLibraryAddUsageDescription',
 ]) {
   if (!plistString(key)) problems.push(`Info.plist has no ${key} text`);
+}
+const locationText = plistString('NSLocationWhenInUseUsageDescription');
+if (access.location !== (locationText !== undefined)) {
+  problems.push(
+    `Info.plist ${access.location ? 'lacks' : 'has'} the location text with LOCATION ` +
+      (access.location ? 'on' : 'off'),
+  );
+}
+for (const key of [
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+  'NSLocationAlwaysUsageDescription',
+  'NSLocationTemporaryUsageDescriptionDictionary',
+  'NSMotionUsageDescription',
+]) {
+  if (plist.includes(`<key>${key}</key>`)) problems.push(`Info.plist has ${key}`);
+}
+if (/<key>UIBackgroundModes<\/key>\s*<array>[^]*?<string>location<\/string>/.test(plist)) {
+  problems.push('Info.plist asks for location in the background');
 }
 if (plistString('UIUserInterfaceStyle') !== 'Light') {
   problems.push(`Info.plist sets UIUserInterfaceStyle to ${plistString('UIUserInterfaceStyle')}`);
@@ -267,6 +299,7 @@ function report() {
   console.log(
     `native config: ${JSON.stringify(appName)} ${appId} on Android and iOS; Android asks only ` +
       `for ${[...ALLOWED].join(', ')}, and ${BOUNDED.name} up to API ${BOUNDED.maxSdkVersion}; ` +
+      `location ${access.location ? 'on' : 'off'}, media ${access.media}; ` +
       `web view bridge kept by R8; Info.plist texts present; colorPrimary ${colorPrimary}; ` +
       `light on Android and iOS; ` +
       (linkHost === undefined

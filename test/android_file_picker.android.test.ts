@@ -3,8 +3,10 @@ import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 
 import type { FileChooserParams } from '../app/file_chooser/file_chooser_bridge';
 import { androidFilePicker } from '../app/file_chooser/android_file_picker';
+import { CAMERA_LABELS, CHOICE_TITLE, LIBRARY_LABEL } from '../app/file_chooser/source_choice';
 import { documentPicker } from './fakes/expo_document_picker_native';
-import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
+import { cameraApp, imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
+import { dialogs } from './fakes/react_native_dialog_native';
 import { captureLog } from './helpers/harness';
 
 const ONE_IMAGE: FileChooserParams = {
@@ -37,10 +39,19 @@ beforeEach(() => {
   log = captureLog();
   imageLibrary.reset();
   documentPicker.reset();
+  cameraApp.reset();
+  // Where the photo picker is offered beside the camera, the user picks from the library.
+  dialogs.willTap(LIBRARY_LABEL);
 });
 
 describe('which picker a file input opens', () => {
+  const offered = (kinds: string[]) => [
+    ...kinds.map((kind) => CAMERA_LABELS[kind as 'images' | 'videos']),
+    LIBRARY_LABEL,
+  ];
   const photos = (mediaTypes: string[], multiple = false) => ({
+    choice: offered(mediaTypes),
+    camera: [],
     photos: [
       {
         mediaTypes,
@@ -53,8 +64,17 @@ describe('which picker a file input opens', () => {
     documents: [],
   });
   const documents = (type: string[], multiple = false) => ({
+    choice: null,
+    camera: [],
     photos: [],
     documents: [expect.objectContaining({ type, multiple, copyToCacheDirectory: true })],
+  });
+  // One photo or video, whatever the input's mode.
+  const camera = (kind: string) => ({
+    choice: null,
+    camera: [{ mediaTypes: [kind], base64: false, exif: false }],
+    photos: [],
+    documents: [],
   });
   const IMAGES = ['images'];
   const VIDEOS = ['videos'];
@@ -89,11 +109,12 @@ describe('which picker a file input opens', () => {
     ['an unknown extension', ['.xyz'], false, false, documents(ANY)],
     ['images and an unknown extension', ['image/*', '.xyz'], false, false, documents(ANY)],
     ['an image type with parameters', ['image/png;q=1'], false, false, photos(IMAGES)],
-    // The camera stays blocked: capture opens the photo picker wherever a photo would do.
-    ['capture of images', ['image/*'], false, true, photos(IMAGES)],
-    ['capture of several videos', ['video/*'], true, true, photos(VIDEOS, true)],
-    ['capture without accept', [], false, true, photos(BOTH)],
-    ['capture of images or documents', ['image/*', PDF], false, true, photos(IMAGES)],
+    // Capture opens the camera app wherever a photo or a video would do; a photo when both would.
+    ['capture of images', ['image/*'], false, true, camera('images')],
+    ['capture of several videos', ['video/*'], true, true, camera('videos')],
+    ['capture without accept', [], false, true, camera('images')],
+    ['capture of images or videos', ['video/*', 'image/*'], false, true, camera('images')],
+    ['capture of images or documents', ['image/*', PDF], false, true, camera('images')],
     ['capture of a document only', [PDF], false, true, documents([PDF])],
     ['capture of sound', ['audio/*'], false, true, documents(['audio/*'])],
   ])('%s', async (_case, acceptTypes, multiple, capture, expected) => {
@@ -104,7 +125,14 @@ describe('which picker a file input opens', () => {
       filenameHint: null,
     };
     await expect(androidFilePicker(params)).resolves.toEqual([]);
-    expect({ photos: imageLibrary.launches, documents: documentPicker.launches }).toEqual(expected);
+    const [dialog, more] = dialogs.shown();
+    expect(more).toBeUndefined();
+    expect({
+      choice: dialog ? dialog.items : null,
+      camera: cameraApp.launches,
+      photos: imageLibrary.launches,
+      documents: documentPicker.launches,
+    }).toEqual(expected);
   });
 });
 
@@ -226,5 +254,93 @@ describe('the document picker', () => {
     const failure = new Error('Failed to read the selected document.');
     documentPicker.fail(failure);
     await expect(androidFilePicker(ONE_DOCUMENT)).rejects.toBe(failure);
+  });
+});
+
+describe('the camera app', () => {
+  const RECEIPT: FileChooserParams = { ...ONE_IMAGE, isCaptureEnabled: true };
+  const copy = `${CACHE}/ImagePicker/3f0c2b7e-9d41-4c55-8f0e-2a6b1d7c9e04.jpg`;
+  const taken: ImagePickerResult = {
+    canceled: false,
+    assets: [
+      asset(`file://${copy}`, {
+        fileName: '3f0c2b7e-9d41-4c55-8f0e-2a6b1d7c9e04.jpg',
+        mimeType: 'image/jpeg',
+        fileSize: 1_834_221,
+      }),
+    ],
+  };
+  const takenFile = {
+    uri: `file://${copy}`,
+    name: '3f0c2b7e-9d41-4c55-8f0e-2a6b1d7c9e04.jpg',
+    type: 'image/jpeg',
+    size: 1_834_221,
+  };
+
+  it('opens for a capture input, with no permission asked while CAMERA is not declared', async () => {
+    cameraApp.answer(taken);
+    await expect(androidFilePicker(RECEIPT)).resolves.toEqual([takenFile]);
+    expect(cameraApp.prompts).toBe(0);
+    expect(dialogs.shown()).toEqual([]);
+    expect(log).toEqual([copy, `File: '${copy}'`]);
+  });
+
+  it.each([
+    ['image/*', ['image/*'], ['Take photo', 'Choose from library']],
+    ['video/*', ['video/*'], ['Record video', 'Choose from library']],
+    ['images and videos', ['image/*', 'video/mp4'], ['Take photo', 'Record video', LIBRARY_LABEL]],
+  ])('is offered beside the library for %s without capture', async (_case, acceptTypes, items) => {
+    dialogs.willCancel();
+    await androidFilePicker({ ...ONE_IMAGE, acceptTypes });
+    expect(dialogs.shown()).toEqual([{ title: CHOICE_TITLE, items, cancelable: true }]);
+  });
+
+  it.each([
+    ['Take photo', 'images'],
+    ['Record video', 'videos'],
+  ])('takes what "%s" says, one file even for a multiple input', async (label, kind) => {
+    dialogs.willTap(label);
+    cameraApp.answer(taken);
+    const both = {
+      ...ONE_IMAGE,
+      acceptTypes: ['image/*', 'video/*'],
+      mode: 'openMultiple' as const,
+    };
+    await expect(androidFilePicker(both)).resolves.toEqual([takenFile]);
+    expect(cameraApp.launches.map((options) => options.mediaTypes)).toEqual([[kind]]);
+    expect(imageLibrary.launches).toEqual([]);
+  });
+
+  it('cancels the pick when the list is cancelled, opening nothing', async () => {
+    dialogs.willCancel();
+    await expect(androidFilePicker(ONE_IMAGE)).resolves.toEqual([]);
+    expect({ camera: cameraApp.launches, photos: imageLibrary.launches }).toEqual({
+      camera: [],
+      photos: [],
+    });
+  });
+
+  it('cancels the pick when the user leaves the camera app without a photo', async () => {
+    await expect(androidFilePicker(RECEIPT)).resolves.toEqual([]);
+    expect(cameraApp.launches).toHaveLength(1);
+    expect(log).toEqual([]);
+  });
+
+  it('fails when the camera app answers more than one file', async () => {
+    cameraApp.answer({ canceled: false, assets: [taken.assets![0]!, taken.assets![0]!] });
+    await expect(androidFilePicker(RECEIPT)).rejects.toThrow(/answered 2 files/);
+  });
+
+  it('asks for CAMERA first when the app declares it, and opens nothing when refused', async () => {
+    cameraApp.declareCamera();
+    cameraApp.userAnswers(false);
+    await expect(androidFilePicker(RECEIPT)).rejects.toThrow('User rejected permissions');
+    expect(cameraApp.launches).toEqual([]);
+
+    cameraApp.reset();
+    cameraApp.declareCamera();
+    cameraApp.answer(taken);
+    await expect(androidFilePicker(RECEIPT)).resolves.toEqual([takenFile]);
+    expect(cameraApp.prompts).toBe(1);
   });
 });

@@ -13,7 +13,9 @@ import { sameViewNavigationScript } from '../app/same_view_window/same_view_wind
 import { followLink, useFreshApp, pressBack, startApp } from './helpers/app_start';
 import { fileChooserAnswerOf } from './helpers/file_chooser_answers';
 import { documentPicker } from './fakes/expo_document_picker_native';
+import { LIBRARY_LABEL } from '../app/file_chooser/source_choice';
 import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
+import { dialogs } from './fakes/react_native_dialog_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
 import { advance, expectOnlyThePlatformErrorPage, settleWebViews, until } from './helpers/harness';
@@ -257,6 +259,8 @@ describe('a page file input', () => {
     picked = path.join(dir, 'beach day.png');
     fs.writeFileSync(picked, PIXEL);
     imageLibrary.reset();
+    // Offered the camera beside the photo picker, the user takes the library.
+    dialogs.willTap(LIBRARY_LABEL);
     imageLibrary.answer({
       canceled: false,
       assets: [

@@ -5,6 +5,7 @@ import { promisify } from 'util';
 import type { ExpoConfig } from 'expo/config';
 
 import { BROWSER_SIGN_IN_HOSTS_APP_VARIABLE } from '../app/settings/browser_sign_in_hosts';
+import { LOCATION_BUILT_VARIABLE, MEDIA_BUILT_VARIABLE } from '../app/settings/device_access';
 import { SITE_SCOPE_VARIABLE } from '../app/settings/site_scope';
 import { SITE_ORIGIN_VARIABLE, START_ADDRESS_VARIABLE } from '../app/settings/site_address';
 import easJson from '../eas.json';
@@ -85,6 +86,12 @@ describe('the app configuration', () => {
       { ...ownApp, APP_ID: 'com.example.shop', EAS_BUILD_PROFILE: 'production' },
       /the stores refuse .* it is "com.example.shop"/,
     ],
+    [
+      'a bad location setting',
+      { ...ownApp, LOCATION: 'always' },
+      /^LOCATION must be .* it is "always"\.$/,
+    ],
+    ['a bad media setting', { ...ownApp, MEDIA: 'video' }, /^MEDIA must be .* it is "video"\.$/],
   ])('stops every build on %s', (_case, env, reason) => {
     expect(() => loadConfig(env)).toThrow(reason);
   });
@@ -103,6 +110,47 @@ describe('the app configuration', () => {
     });
     // Without a host of its own the build says that it claims no links.
     expect(warn.mock.calls).toEqual(settings === ownApp ? [] : [[linksWarning(undefined)]]);
+  });
+
+  describe('the location, camera and microphone settings', () => {
+    const DEFAULT_BLOCKED = [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ];
+    const plugins = (config: ExpoConfig) =>
+      (config.plugins ?? []).map((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin));
+
+    it('leave the permissions and plugins as they were when unset', () => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const config = loadConfig({ LOCATION: undefined, MEDIA: undefined }) as ExpoConfig;
+      expect(config.android?.permissions).toEqual(['android.permission.INTERNET']);
+      expect(config.android?.blockedPermissions).toEqual(DEFAULT_BLOCKED);
+    });
+
+    it('declare what they give the site and block it no longer', () => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const config = loadConfig({ LOCATION: 'on', MEDIA: 'camera' }) as ExpoConfig;
+      expect(config.android?.permissions).toEqual([
+        'android.permission.INTERNET',
+        'android.permission.CAMERA',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ]);
+      expect(config.android?.blockedPermissions).toEqual([
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ]);
+      expect(plugins(config)).toContain('expo-location');
+      expect(process.env[LOCATION_BUILT_VARIABLE]).toBe('on');
+      expect(process.env[MEDIA_BUILT_VARIABLE]).toBe('camera');
+    });
   });
 
   describe("the site's links", () => {

@@ -6,7 +6,9 @@ import { BackHandler } from 'react-native';
 import { pathToFileURL } from 'url';
 
 import { followLink, useFreshApp, pressBack, startApp } from './helpers/app_start';
+import { LIBRARY_LABEL } from '../app/file_chooser/source_choice';
 import { imageLibrary, nativeAsset } from './fakes/expo_image_picker_native';
+import { dialogs } from './fakes/react_native_dialog_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
 import { advance, settleWebViews, until } from './helpers/harness';
@@ -99,6 +101,8 @@ describe('when the renderer is gone', () => {
   });
 
   it('a file chooser delivery under way goes nowhere; the new view has a file chooser of its own', async () => {
+    // Offered the camera beside the photo picker, the user takes the library.
+    dialogs.willTap(LIBRARY_LABEL);
     imageLibrary.answer({
       canceled: false,
       assets: [nativeAsset({ uri: pathToFileURL(PICKED).href, width: 3, height: 2 })],

@@ -36,10 +36,12 @@ const onlyWeb: [OnlyIn<WebController, NativeController>] extends [never]
   : OnlyIn<WebController, NativeController> = true;
 
 describe('the browser twins of the seams', () => {
-  it('are there for the web view, connectivity, splash, image picker, file reads, browser tab and app links', () => {
+  it('are there for the web view, connectivity, splash, pickers, file reads, browser tab, app links, location and lists', () => {
     expect(twins.map(([native]) => native).sort()).toEqual([
       'platform/browser_tab.ts',
+      'platform/choice_list.ts',
       'platform/connectivity.ts',
+      'platform/device_location.ts',
       'platform/file_picker.ts',
       'platform/incoming_links.ts',
       'platform/local_file.ts',

@@ -1,17 +1,23 @@
 // Android: a page's file input answered by the system picker that fits what it asks for.
 import type { FileChooserParams, PickedFile } from './file_chooser_bridge';
-import { pickDocuments, pickMedia, type PickedAsset } from '../platform/file_picker';
-import { pickerFor } from './picker_choice';
+import {
+  pickDocuments,
+  pickMedia,
+  takeWithCamera,
+  type PickedAsset,
+  type PickerResult,
+} from '../platform/file_picker';
+import { pickerFor, type PickerChoice } from './picker_choice';
+import { chooseSource } from './source_choice';
 
 /** The picked files with their `file://` URIs, or none when the user picked nothing usable. */
 export async function androidFilePicker(params: FileChooserParams): Promise<PickedFile[]> {
-  const choice = pickerFor(params);
-  const assets =
-    choice.picker === 'media'
-      ? await pickMedia(choice.kinds, choice.multiple)
-      : await pickDocuments(choice.types, choice.multiple);
+  const choice = await chooseSource(pickerFor(params));
+  if (!choice) return [];
+  const assets = await pick(choice);
   if (!assets) return [];
-  if (assets.length === 0 || (!choice.multiple && assets.length > 1)) {
+  const multiple = choice.picker !== 'camera' && choice.multiple;
+  if (assets.length === 0 || (!multiple && assets.length > 1)) {
     throw new Error(`The ${choice.picker} picker answered ${assets.length} files for this pick`);
   }
   const picked: PickedFile[] = [];
@@ -20,6 +26,12 @@ export async function androidFilePicker(params: FileChooserParams): Promise<Pick
     if (file) picked.push(file);
   }
   return picked;
+}
+
+function pick(choice: PickerChoice): Promise<PickerResult> {
+  if (choice.picker === 'camera') return takeWithCamera(choice.kind);
+  if (choice.picker === 'media') return pickMedia(choice.kinds, choice.multiple);
+  return pickDocuments(choice.types, choice.multiple);
 }
 
 /** The file the page is to get, logged; none for a copy the app cannot read as a local file. */

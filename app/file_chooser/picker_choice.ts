@@ -1,6 +1,7 @@
-// Which system picker a page's file input opens (Android), from what the input asks for: images
-// and videos alone go to the photo picker, anything else to the document picker. Neither needs a
-// permission.
+// Which system picker a page's file input opens (Android), from what the input asks for: an input
+// with `capture` that may take a photo or a video opens the camera app, images and videos alone
+// go to the photo picker (with the camera offered beside it), anything else to the document
+// picker. None of them needs a permission while the app does not declare CAMERA.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 
@@ -10,6 +11,8 @@ import { typeOfExtension } from './file_types';
 import type { MediaKind } from '../platform/file_picker';
 
 export type PickerChoice =
+  /** One photo or video, taken now. */
+  | { picker: 'camera'; kind: MediaKind }
   | { picker: 'media'; kinds: MediaKind[]; multiple: boolean }
   | { picker: 'documents'; types: string[]; multiple: boolean };
 
@@ -57,10 +60,13 @@ export function pickerFor(params: FileChooserParams): PickerChoice {
   const multiple = params.mode === 'openMultiple';
   const types = acceptedTypes(params.acceptTypes);
   const onlyMedia = types.every((type) => mediaKindOf(type) !== null);
-  // The camera needs CAMERA, which stays blocked (the web view would hand it to pages), so a
-  // capture input gets the photo picker whenever it may take a photo or a video at all; without
-  // either, browsers ignore `capture` too.
-  const kinds = onlyMedia || params.isCaptureEnabled ? kindsIn(types) : [];
+  // `capture` asks for the camera whenever the input may take a photo or a video at all (a photo
+  // when both); without either, browsers ignore it too.
+  if (params.isCaptureEnabled) {
+    const [kind] = kindsIn(types);
+    if (kind) return { picker: 'camera', kind };
+  }
+  const kinds = onlyMedia ? kindsIn(types) : [];
   if (kinds.length > 0) return { picker: 'media', kinds, multiple };
   return { picker: 'documents', types, multiple };
 }

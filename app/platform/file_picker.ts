@@ -1,8 +1,10 @@
-// The system's pickers on Android, neither of which needs a permission: the photo picker
-// (expo-image-picker) and the document picker (expo-document-picker, ACTION_OPEN_DOCUMENT). Both
-// copy what the user picks into the app's cache, under names of their own.
+// The system's pickers on Android, none of which needs a permission while the app does not declare
+// CAMERA: the photo picker and the camera app (expo-image-picker, patched to start the camera app
+// without asking then), and the document picker (expo-document-picker, ACTION_OPEN_DOCUMENT). Each
+// copies what the user picks or takes into the app's cache, under names of their own.
 import { getDocumentAsync, type DocumentPickerAsset } from 'expo-document-picker';
 import {
+  launchCameraAsync,
   launchImageLibraryAsync,
   type ImagePickerAsset,
   type ImagePickerOptions,
@@ -35,6 +37,13 @@ export async function pickMedia(kinds: MediaKind[], multiple: boolean): Promise<
     exif: false,
   };
   const result = await launchImageLibraryAsync(options);
+  if (result.canceled) return null;
+  return result.assets.map(fromMediaAsset);
+}
+
+/** The camera app, for one photo or one video; the app's prompt for CAMERA when it declares it. */
+export async function takeWithCamera(kind: MediaKind): Promise<PickerResult> {
+  const result = await launchCameraAsync({ mediaTypes: [kind], base64: false, exif: false });
   if (result.canceled) return null;
   return result.assets.map(fromMediaAsset);
 }

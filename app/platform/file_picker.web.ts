@@ -8,3 +8,7 @@ export async function pickMedia(): Promise<never> {
 export async function pickDocuments(): Promise<never> {
   throw new Error('A browser has no document picker for the app; file inputs use its own chooser');
 }
+
+export async function takeWithCamera(): Promise<never> {
+  throw new Error('A browser has no camera app for the app; file inputs use its own chooser');
+}

@@ -12,6 +12,8 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { mediaSetting } from '../settings/device_access_built';
+
 /** What the display element renders; replaced as a whole whenever an operation changes it. */
 export interface ViewSettings {
   javaScriptEnabled: boolean;
@@ -159,7 +161,10 @@ export function WebViewDisplay({ controller }: { controller: WebViewDriver }) {
       onFileDownload={settings.takesAttachments ? on.onFileDownload : undefined}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
-      mediaCapturePermissionGrantType="prompt"
+      // With MEDIA set, the site's own host is asked once, by the system; others get WebKit's sheet.
+      mediaCapturePermissionGrantType={
+        mediaSetting() === 'off' ? 'prompt' : 'grantIfSameHostElsePrompt'
+      }
       // The edge swipe steps through the page history: iOS's counterpart of Android's back.
       allowsBackForwardNavigationGestures
     />

@@ -4,9 +4,11 @@
 import { downloadsFeature } from '../downloads/downloads_feature';
 import { fileChooserFeature } from '../file_chooser/file_chooser_feature';
 import { fullScreenFeature } from '../full_screen/full_screen_feature';
+import { geolocationFeature } from '../geolocation/geolocation_feature';
 import { offSiteFeature } from '../off_site/off_site_feature';
 import { signInFeature } from '../sign_in/sign_in_feature';
 import { webShareFeature } from '../web_share/web_share_feature';
+import { locationIsOn } from '../settings/device_access_built';
 import type { PageFeatureList } from './page_feature';
 
 export const PAGE_FEATURES = {
@@ -23,4 +25,10 @@ export const PAGE_FEATURES = {
   offSite: { definition: offSiteFeature, platforms: ['android', 'ios'], withView: true },
   // iOS keeps WKWebView's own navigator.share.
   webShare: { definition: webShareFeature, platforms: ['android'], withView: true },
+  // With the LOCATION setting on; other frames keep the web view's own (none on Android).
+  geolocation: {
+    definition: geolocationFeature,
+    platforms: locationIsOn() ? ['android', 'ios'] : [],
+    withView: true,
+  },
 } as const satisfies PageFeatureList;

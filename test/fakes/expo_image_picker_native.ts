@@ -1,5 +1,7 @@
 // Stands in for expo-image-picker's native module, ExponentImagePicker, so that the library's own JS
-// runs on top of it: tests decide what the user does in the picker. Answers as the Android module
+// runs on top of it: tests decide what the user does in the picker and in the camera app. The
+// camera is the app's patched module's (patches/expo-image-picker+*.patch): it asks for CAMERA,
+// and fails on a refusal, only when the app's manifest declares CAMERA. Answers as the Android module
 // does: on a later turn, `{ canceled: true, assets: null }` for a cancel, and every asset with all
 // of its record's fields, null where the picker had nothing; a call whose options its record
 // cannot take (a flag that is not a boolean, a limit that is not a number) is rejected.
@@ -83,7 +85,61 @@ export const imageLibrary = {
   },
 };
 
+type CameraPermission = 'undetermined' | 'granted' | 'denied';
+
+let cameraNext: Answer = { result: CANCELED };
+let cameraDeclared = false;
+let cameraPermission: CameraPermission = 'undetermined';
+let userAllows = true;
+
+export const cameraApp = {
+  /** The options of every start of the camera app, in order. */
+  launches: [] as ImagePickerOptions[],
+  /** The system prompts for CAMERA shown. */
+  prompts: 0,
+  /** The app's manifest declares CAMERA (MEDIA with the camera). */
+  declareCamera(): void {
+    cameraDeclared = true;
+  },
+  /** What the user answers when the system asks for CAMERA. */
+  userAnswers(allow: boolean): void {
+    userAllows = allow;
+  },
+  /** What the user takes in the camera app from now on. */
+  answer(result: ImagePickerResult): void {
+    cameraNext = { result };
+  },
+  reset(): void {
+    cameraApp.launches.length = 0;
+    cameraApp.prompts = 0;
+    cameraNext = { result: CANCELED };
+    cameraDeclared = false;
+    cameraPermission = 'undetermined';
+    userAllows = true;
+  },
+};
+
 export default {
+  async launchCameraAsync(options: ImagePickerOptions): Promise<ImagePickerResult> {
+    const invalid = conversionError(options);
+    if (invalid) throw invalid;
+    if (cameraDeclared) {
+      if (cameraPermission === 'undetermined') {
+        cameraApp.prompts++;
+        cameraPermission = userAllows ? 'granted' : 'denied';
+      }
+      if (cameraPermission !== 'granted') {
+        await onLaterTurn(() => undefined);
+        throw new Error('User rejected permissions');
+      }
+    }
+    cameraApp.launches.push(options);
+    const answer = cameraNext;
+    return onLaterTurn(() => {
+      if ('error' in answer) throw answer.error;
+      return JSON.parse(JSON.stringify(answer.result));
+    });
+  },
   launchImageLibraryAsync(options: ImagePickerOptions): Promise<ImagePickerResult> {
     imageLibrary.launches.push(options);
     const invalid = conversionError(options);

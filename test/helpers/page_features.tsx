@@ -4,6 +4,7 @@
 // Every run of the app here is in a module registry of its own (see onAppBuiltFor), so this file
 // imports none of it: React Native's copies share globals, and one loaded here would be spoilt.
 import { publishSite, SITE_HOST_VARIABLE, siteFor } from '../../app/settings/site_address';
+import { LIBRARY_LABEL } from '../../app/file_chooser/source_choice';
 import { splashScreenNative } from '../fakes/expo_splash_screen_native';
 import type { NativeWebView } from '../fakes/react_native_webview_native';
 import { pageScriptConfig } from './page_script_configs';
@@ -37,6 +38,7 @@ interface FreshApp {
   downloadPageSide: typeof import('./download_page_side').downloadPageSide;
   network: typeof import('../fakes/react_native_tcp_socket_native').network;
   imageLibrary: typeof import('../fakes/expo_image_picker_native').imageLibrary;
+  dialogs: typeof import('../fakes/react_native_dialog_native').dialogs;
   randomSource: typeof import('../fakes/expo_crypto_native').randomSource;
   splash: typeof import('../fakes/expo_splash_screen_native').splash;
 }
@@ -46,9 +48,13 @@ interface FreshApp {
  * own: the app reads its start address and origin once, when it loads. What test/helpers/setup.ts
  * installs goes into this registry's React Native too.
  */
-async function onAppBuiltFor(host: string | undefined, body: (app: FreshApp) => Promise<void>) {
+async function onAppBuiltFor(
+  host: string | undefined,
+  body: (app: FreshApp) => Promise<void>,
+  builtWith: Record<string, string> = {},
+) {
   // Cleanup after each test is done here, in this registry.
-  const settings: Record<string, string> = { RNTL_SKIP_AUTO_CLEANUP: 'true' };
+  const settings: Record<string, string> = { RNTL_SKIP_AUTO_CLEANUP: 'true', ...builtWith };
   if (host !== undefined) settings[SITE_HOST_VARIABLE] = host;
   Object.assign(process.env, settings);
   publishSite(process.env);
@@ -71,6 +77,7 @@ async function onAppBuiltFor(host: string | undefined, body: (app: FreshApp) => 
         downloadPageSide: require('./download_page_side').downloadPageSide,
         network: fresh.network,
         imageLibrary: require('../fakes/expo_image_picker_native').imageLibrary,
+        dialogs: require('../fakes/react_native_dialog_native').dialogs,
         randomSource: require('../fakes/expo_crypto_native').randomSource,
         splash: fresh.splash.splash,
       };
@@ -99,6 +106,8 @@ export function describePageFeatures(platform: 'ios' | 'android'): void {
         const log = appStart.useFreshApp();
         const reportedErrors = harness.captureReportedErrors();
         app.imageLibrary.reset();
+        // Offered the camera beside the photo picker, the user takes the library.
+        app.dialogs.willTap(LIBRARY_LABEL);
         const view = await appStart.startApp();
         expect(view.requests).toEqual([startAddress]);
         expect(log).toEqual(['is connected : true']);
@@ -133,6 +142,33 @@ export function describePageFeatures(platform: 'ios' | 'android'): void {
       });
     });
   });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])(
+    "gives the site's main frame the app's geolocation with LOCATION %s: %s",
+    async (value, on) => {
+      const { origin } = siteFor(undefined);
+      await onAppBuiltFor(
+        undefined,
+        async ({ appStart }) => {
+          appStart.useFreshApp();
+          const view = await appStart.startApp();
+          const config = pageScriptConfig(
+            view.props.injectedJavaScriptBeforeContentLoaded,
+            'geolocation',
+          );
+          expect(config?.origin ?? null).toBe(on ? origin : null);
+          // Only the main frame runs the page scripts.
+          expect(view.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+          // Android's own geolocation stays off for every other frame; iOS has no such switch.
+          expect(view.props.geolocationEnabled).toBe(false);
+        },
+        { EXPO_PUBLIC_LOCATION: value },
+      );
+    },
+  );
 
   describe('a page feature that fails to install', () => {
     const { startAddress, origin } = siteFor(undefined);

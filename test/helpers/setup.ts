@@ -11,6 +11,8 @@ import { appLinks } from '../fakes/expo_linking_native';
 import { otherApps } from '../fakes/react_native_linking_native';
 // Installs itself as the native Share module, before anything loads React Native's Share.
 import { shareSheet } from '../fakes/react_native_share_native';
+// Installs itself as the native dialog module, before anything shows a dialog.
+import { dialogs } from '../fakes/react_native_dialog_native';
 
 // As app.config.ts does for every bundle: the app reads the start address, the origin and which
 // hosts are the site from what it sets.
@@ -41,6 +43,7 @@ afterEach(() => {
   browserTabs.reset();
   appLinks.reset();
   shareSheet.reset();
+  dialogs.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

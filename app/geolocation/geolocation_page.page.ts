@@ -1,0 +1,436 @@
+// Page code. The device's position for the site's main frame: a script that gives the page's
+// navigator.geolocation getCurrentPosition(), watchPosition() and clearWatch() as the W3C
+// Geolocation standard defines them, and asks the app, which asks the system, for positions. The
+// standard's steps: the user is asked first; a position the page had before serves a request
+// whose maximumAge it is young enough for; the timeout counts from the moment the user has
+// allowed location; every answer comes to a callback in a task of its own.
+//
+// Everything it calls is taken when it starts, before the page's own scripts can replace it.
+import type {
+  GeolocationPageConfig,
+  GeolocationRequest,
+  PositionData,
+} from './geolocation_messages';
+import { exposeReceiver, nextId, openPageChannel } from '../page_channel/page_channel.page';
+import { applyFunction, createRecord, defineProperty } from '../page_channel/page_functions.page';
+import { addListener } from '../page_channel/page_hooks.page';
+import { stringify } from '../page_channel/page_text.page';
+
+/** The per-view values, as the app writes them into the injected call. */
+declare const pageScriptConfig: GeolocationPageConfig;
+
+const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
+const TIMEOUT = 3;
+const MESSAGES = [
+  '',
+  'User denied Geolocation',
+  'Position update is unavailable',
+  'Timeout expired',
+];
+/** [Clamp] unsigned long's range, and the timeout's default. */
+const MAX_UNSIGNED_LONG = 0xffffffff;
+/** Timers of longer delays fire at once; a longer timeout waits in steps. */
+const MAX_TIMER_DELAY = 0x7fffffff;
+
+const TypeErrorType = TypeError;
+const createObject = Object.create;
+const isFiniteNumber = Number.isFinite;
+const floor = Math.floor;
+const now = Date.now;
+const setTimer = window.setTimeout;
+const clearTimer = window.clearTimeout;
+const GeolocationType = window.Geolocation;
+const ErrorType = window.GeolocationPositionError;
+const PositionType = window.GeolocationPosition;
+const CoordinatesType = window.GeolocationCoordinates;
+
+interface Options {
+  enableHighAccuracy: boolean;
+  maximumAge: number;
+  timeout: number;
+}
+
+type Callback = (value: unknown) => void;
+
+interface Request {
+  id: string;
+  success: Callback;
+  error: Callback | null;
+  options: Options;
+  /** 0 for getCurrentPosition. */
+  watchId: number;
+  granted: boolean;
+  timer: number | null;
+}
+
+interface Cached {
+  position: GeolocationPosition;
+  highAccuracy: boolean;
+  timestamp: number;
+}
+
+const COORDINATE_NAMES = [
+  'latitude',
+  'longitude',
+  'altitude',
+  'accuracy',
+  'altitudeAccuracy',
+  'heading',
+  'speed',
+] as const;
+
+function illegalInvocation(): TypeError {
+  return new TypeErrorType('Illegal invocation');
+}
+
+function isObject(value: unknown): value is object {
+  return (typeof value === 'object' && value !== null) || typeof value === 'function';
+}
+
+/** WebIDL's [Clamp] unsigned long: NaN is 0, then clamped, then rounded half to even. */
+function clampedUnsignedLong(value: unknown): number {
+  // Unary plus throws on a Symbol or a BigInt, as WebIDL's ToNumber does.
+  let number = +(value as number);
+  if (number !== number) return 0;
+  number = number < 0 ? 0 : number > MAX_UNSIGNED_LONG ? MAX_UNSIGNED_LONG : number;
+  const whole = floor(number);
+  const rest = number - whole;
+  if (rest > 0.5 || (rest === 0.5 && whole % 2 === 1)) return whole + 1;
+  return whole;
+}
+
+/** A PositionOptions dictionary as WebIDL converts it, its members read in order by name. */
+function readOptions(value: unknown): Options {
+  const options: Options = {
+    enableHighAccuracy: false,
+    maximumAge: 0,
+    timeout: MAX_UNSIGNED_LONG,
+  };
+  if (value === undefined || value === null) return options;
+  if (!isObject(value)) {
+    throw new TypeErrorType("The provided value is not of type 'PositionOptions'.");
+  }
+  const dictionary = value as Record<string, unknown>;
+  const enableHighAccuracy = dictionary.enableHighAccuracy;
+  if (enableHighAccuracy !== undefined) options.enableHighAccuracy = !!enableHighAccuracy;
+  const maximumAge = dictionary.maximumAge;
+  if (maximumAge !== undefined) options.maximumAge = clampedUnsignedLong(maximumAge);
+  const timeout = dictionary.timeout;
+  if (timeout !== undefined) options.timeout = clampedUnsignedLong(timeout);
+  return options;
+}
+
+function readCallbacks(
+  args: IArguments,
+  name: string,
+): { success: Callback; error: Callback | null } {
+  if (args.length < 1) {
+    throw new TypeErrorType(
+      `Failed to execute '${name}' on 'Geolocation': 1 argument required, but only 0 present.`,
+    );
+  }
+  const success = args[0];
+  if (typeof success !== 'function') {
+    throw new TypeErrorType(
+      `Failed to execute '${name}' on 'Geolocation': parameter 1 is not of type 'Function'.`,
+    );
+  }
+  const error = args[1];
+  if (error !== undefined && error !== null && typeof error !== 'function') {
+    throw new TypeErrorType(
+      `Failed to execute '${name}' on 'Geolocation': parameter 2 is not of type 'Function'.`,
+    );
+  }
+  return { success: success as Callback, error: (error as Callback | undefined) || null };
+}
+
+/** An object of the platform's class with the given read-only members, and toJSON if asked. */
+function platformObject(
+  prototype: object,
+  members: Record<string, unknown>,
+  withJSON: boolean,
+): object {
+  const made = createObject(prototype) as object;
+  const plain = createObject(null) as Record<string, unknown>;
+  for (const name in members) {
+    plain[name] = members[name];
+    defineProperty(made, name, { value: members[name], enumerable: false });
+  }
+  if (!withJSON) return made;
+  defineProperty(made, 'toJSON', {
+    value: function toJSON() {
+      const json: Record<string, unknown> = {};
+      for (const name in plain) {
+        const member = plain[name];
+        json[name] = isObject(member)
+          ? applyFunction((member as { toJSON: () => unknown }).toJSON, member, [])
+          : member;
+      }
+      return json;
+    },
+  });
+  return made;
+}
+
+function positionError(code: number): GeolocationPositionError {
+  return platformObject(
+    ErrorType.prototype,
+    {
+      code,
+      message: MESSAGES[code],
+    },
+    false,
+  ) as GeolocationPositionError;
+}
+
+function isNumberOrNull(value: unknown): boolean {
+  return value === null || (typeof value === 'number' && isFiniteNumber(value));
+}
+
+/** The app's position as the page's GeolocationPosition; null for one that is none. */
+function positionOf(data: unknown): GeolocationPosition | null {
+  if (!isObject(data)) return null;
+  const fields = data as Record<string, unknown>;
+  const coordinates = createObject(null) as Record<string, unknown>;
+  for (let i = 0; i < COORDINATE_NAMES.length; i++) {
+    const name = COORDINATE_NAMES[i]!;
+    const value = fields[name];
+    if (!isNumberOrNull(value)) return null;
+    coordinates[name] = value;
+  }
+  const { latitude, longitude, accuracy, timestamp } = fields as Partial<PositionData>;
+  if (typeof latitude !== 'number' || latitude < -90 || latitude > 90) return null;
+  if (typeof longitude !== 'number' || longitude < -180 || longitude > 180) return null;
+  if (typeof accuracy !== 'number' || accuracy < 0) return null;
+  if (typeof timestamp !== 'number' || !isFiniteNumber(timestamp) || timestamp < 0) return null;
+  return platformObject(
+    PositionType.prototype,
+    {
+      coords: platformObject(CoordinatesType.prototype, coordinates, true),
+      timestamp: floor(timestamp),
+    },
+    true,
+  ) as GeolocationPosition;
+}
+
+function startGeolocation(config: GeolocationPageConfig): void {
+  if (!GeolocationType || !ErrorType || !PositionType || !CoordinatesType) return;
+  if (window.isSecureContext !== true) return;
+  const geolocation = window.navigator.geolocation;
+  if (!geolocation) return;
+  const send = openPageChannel(config);
+  if (!send) return;
+  const TYPE = config.type;
+  const SECRET = config.secret;
+  const MAX_REQUEST_LENGTH = config.maxRequestLength;
+  /** Requests the app may still answer, by id. */
+  const pending = createRecord<Record<string, Request>>();
+  /** Watches the page has not cleared, by watch id. */
+  const watches = createRecord<Record<number, Request>>();
+  let lastWatchId = 0;
+  /** The user refused location: every request fails at once from then on. */
+  let denied = false;
+  let cached: Cached | null = null;
+
+  // Built from quoted strings and numbers only, so no page-defined toJSON sees the secret.
+  function sendRequest(request: GeolocationRequest): void {
+    let text = '{"type":' + stringify(TYPE) + ',"secret":' + stringify(SECRET);
+    text += ',"id":' + stringify(request.id) + ',"op":' + stringify(request.op);
+    if (request.op !== 'stop')
+      text += ',"highAccuracy":' + (request.highAccuracy ? 'true' : 'false');
+    if (request.op === 'locate') text += ',"maximumAge":' + request.maximumAge;
+    text += '}';
+    if (text.length <= MAX_REQUEST_LENGTH) send!(text);
+  }
+
+  /** A watch's callbacks stop with clearWatch, even for answers already on their way. */
+  function isLive(request: Request): boolean {
+    return request.watchId === 0 ? true : watches[request.watchId] === request;
+  }
+
+  /** Calls `callback` in a task of its own; a watch's, only while the watch is there. */
+  function later(request: Request, callback: Callback | null, value: unknown): void {
+    if (!callback) return;
+    setTimer(() => {
+      if (isLive(request)) applyFunction(callback, undefined, [value]);
+    }, 0);
+  }
+
+  function stopTimer(request: Request): void {
+    if (request.timer !== null) clearTimer(request.timer);
+    request.timer = null;
+  }
+
+  /** The request is over; the app, unless it ended it itself, is to send nothing more. */
+  function finish(request: Request, appEnded: boolean): void {
+    stopTimer(request);
+    if (pending[request.id] !== request) return;
+    delete pending[request.id];
+    if (!appEnded) sendRequest({ op: 'stop', id: request.id });
+  }
+
+  /** A one-off request is over once it has its answer; a watch goes on. */
+  function answered(request: Request, fromApp: boolean): void {
+    stopTimer(request);
+    if (request.watchId === 0) finish(request, fromApp);
+  }
+
+  function fail(request: Request, code: number, fromApp: boolean): void {
+    later(request, request.error, positionError(code));
+    answered(request, fromApp);
+  }
+
+  /** The user refused location: the standard ends a watch, after its error callback. */
+  function refuse(request: Request): void {
+    const { error, watchId } = request;
+    if (error)
+      setTimer(() => applyFunction(error, undefined, [positionError(PERMISSION_DENIED)]), 0);
+    if (watches[watchId] === request) delete watches[watchId];
+    finish(request, true);
+  }
+
+  function succeed(request: Request, position: GeolocationPosition, fromApp: boolean): void {
+    later(request, request.success, position);
+    answered(request, fromApp);
+  }
+
+  /** Waits `delay` ms, in steps a timer can take. */
+  function armTimer(request: Request, delay: number): void {
+    const step = delay > MAX_TIMER_DELAY ? MAX_TIMER_DELAY : delay;
+    request.timer = setTimer(() => {
+      request.timer = null;
+      if (delay > step) armTimer(request, delay - step);
+      else fail(request, TIMEOUT, false);
+    }, step) as unknown as number;
+  }
+
+  /** The user allowed location: a young enough position serves, else the timeout starts. */
+  function acquire(request: Request): void {
+    const acquiredAt = now();
+    const { maximumAge, timeout, enableHighAccuracy } = request.options;
+    if (
+      cached &&
+      maximumAge > 0 &&
+      cached.timestamp > acquiredAt - maximumAge &&
+      cached.highAccuracy === enableHighAccuracy
+    ) {
+      succeed(request, cached.position, false);
+      return;
+    }
+    if (timeout === 0) fail(request, TIMEOUT, false);
+    else if (timeout < MAX_UNSIGNED_LONG) armTimer(request, timeout);
+  }
+
+  function start(self: unknown, args: IArguments, name: string, watch: boolean): number {
+    if (self !== geolocation) throw illegalInvocation();
+    const { success, error } = readCallbacks(args, name);
+    const options = readOptions(args[2]);
+    const request: Request = {
+      id: nextId(),
+      success,
+      error,
+      options,
+      watchId: watch ? ++lastWatchId : 0,
+      granted: false,
+      timer: null,
+    };
+    if (watch) watches[request.watchId] = request;
+    if (denied) {
+      refuse(request);
+      return request.watchId;
+    }
+    pending[request.id] = request;
+    sendRequest(
+      watch
+        ? { op: 'watch', id: request.id, highAccuracy: options.enableHighAccuracy }
+        : {
+            op: 'locate',
+            id: request.id,
+            highAccuracy: options.enableHighAccuracy,
+            maximumAge: options.maximumAge,
+          },
+    );
+    return request.watchId;
+  }
+
+  exposeReceiver(config.receiver, (received) => {
+    if (!isObject(received)) return;
+    const answer = received as { id?: unknown; kind?: unknown; code?: unknown; position?: unknown };
+    if (typeof answer.id !== 'string') return;
+    const request = pending[answer.id];
+    if (!request) return;
+    if (answer.kind === 'granted') {
+      if (request.granted) return;
+      request.granted = true;
+      acquire(request);
+    } else if (answer.kind === 'position') {
+      if (!request.granted) return;
+      const position = positionOf(answer.position);
+      if (!position) return;
+      cached = {
+        position,
+        highAccuracy: request.options.enableHighAccuracy,
+        timestamp: position.timestamp,
+      };
+      succeed(request, position, true);
+    } else if (answer.kind === 'error') {
+      if (answer.code === PERMISSION_DENIED) {
+        denied = true;
+        refuse(request);
+      } else if (answer.code === POSITION_UNAVAILABLE && request.granted) {
+        fail(request, POSITION_UNAVAILABLE, true);
+      }
+    }
+  });
+
+  // A document hidden for good (or kept for back) has no use for positions: the app stops looking.
+  addListener(
+    window,
+    'pagehide',
+    () => {
+      for (const id in pending) finish(pending[id]!, false);
+      for (const watchId in watches) delete watches[watchId];
+    },
+    true,
+  );
+
+  // Shaped as the platform's own: methods of the prototype, named, of length 1, enumerable
+  // and not constructors.
+  const methods = {
+    getCurrentPosition(this: unknown): void {
+      start(this, arguments, 'getCurrentPosition', false);
+    },
+    watchPosition(this: unknown): number {
+      return start(this, arguments, 'watchPosition', true);
+    },
+    clearWatch(this: unknown): void {
+      if (this !== geolocation) throw illegalInvocation();
+      if (arguments.length < 1) {
+        throw new TypeErrorType(
+          "Failed to execute 'clearWatch' on 'Geolocation': 1 argument required, but only 0 present.",
+        );
+      }
+      // WebIDL's long: ToNumber, then ToInt32.
+      const watchId = +(arguments[0] as number) | 0;
+      const request = watches[watchId];
+      if (!request) return;
+      delete watches[watchId];
+      finish(request, false);
+    },
+  };
+  const prototype = GeolocationType.prototype;
+  const names = ['getCurrentPosition', 'watchPosition', 'clearWatch'] as const;
+  for (let i = 0; i < names.length; i++) {
+    // Each takes one argument it needs, as the platform's say by their length.
+    defineProperty(methods[names[i]!], 'length', { value: 1 });
+    defineProperty(prototype, names[i]!, {
+      value: methods[names[i]!],
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
+}
+
+startGeolocation(pageScriptConfig);

@@ -25,10 +25,13 @@ import { closeBrowserTab } from './platform/browser_tab';
 import { checkConnectivity } from './platform/connectivity';
 import { useMessageHost, type MessageHost } from './platform/message_host';
 import { releaseSplash } from './platform/splash';
+import { SystemBars } from './platform/system_bars';
 import { useAppTheme } from './platform/theme';
 import { WebViewController, WebViewDisplay } from './platform/web_view';
 import { SITE_ORIGIN, START_ADDRESS } from './settings/start_address';
+import { hexOf } from './settings/theme_colors';
 import { listenForSiteLinks, takeLaunchAddress } from './site_links/site_links';
+import { barColorsFor } from './theme_color/bar_colors';
 
 const TRANSPARENT = 0x00000000;
 
@@ -45,6 +48,8 @@ class StateLoad {
   /** Where each run opens: the start address, or the site's link that opened the app last. */
   private openingAddress = START_ADDRESS;
   private inserted = false;
+  /** The site's theme colour on the view shown, or null for the app's. */
+  private themeColor: string | null = null;
   private backPending = false;
   private readonly rebuilds = new RecentCount(MAX_REBUILDS, REBUILD_WINDOW_MS);
   private readonly changes = new ChangeListeners();
@@ -86,6 +91,12 @@ class StateLoad {
     // A page feature that fails to install is reported by the controller; the site shows without it.
     controller.enableDownloads(this.showDownloadFailure);
     this.addFileSelectionListener().catch(reportError);
+    this.themeColor = null;
+    controller.setOnThemeColor((color) => {
+      if (controller !== this._webViewController) return;
+      this.themeColor = color;
+      this.layoutAgain();
+    });
     // Before the view says where its page is, it is still opening `address`.
     controller.setOnProcessGone((lastAddress) =>
       this.rebuildView(controller, lastAddress ?? address),
@@ -159,6 +170,8 @@ class StateLoad {
 
   getController = (): WebViewController | undefined => this._webViewController;
 
+  getThemeColor = (): string | null => this.themeColor;
+
   /** The offline notice, or its like for a page that keeps ending: a lasting bar with a retry. */
   private showRetryBar(text: string): void {
     this.messages.show({
@@ -203,6 +216,7 @@ export function ScreenLoad() {
   const messages = useMessageHost();
   const [state] = useState(() => new StateLoad(messages));
   const controller = useSyncExternalStore(state.subscribe, state.getController);
+  const themeColor = useSyncExternalStore(state.subscribe, state.getThemeColor);
   const theme = useAppTheme();
   const keyboardInset = useAndroidKeyboardInset();
 
@@ -224,6 +238,7 @@ export function ScreenLoad() {
           {controller && <WebViewDisplay key={controller.id} controller={controller} />}
         </View>
       </SafeAreaView>
+      <SystemBars colors={barColorsFor(themeColor, hexOf(theme.colors.background))} />
     </View>
   );
 }

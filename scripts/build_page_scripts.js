@@ -44,6 +44,16 @@ const PAGE_SCRIPTS = [
     module: 'app/web_share/web_share_page.generated.ts',
     name: 'WEB_SHARE_PAGE_FUNCTION',
   },
+  {
+    source: 'app/theme_color/theme_color_page.page.ts',
+    module: 'app/theme_color/theme_color_page.generated.ts',
+    name: 'THEME_COLOR_PAGE_FUNCTION',
+  },
+  {
+    source: 'app/printing/print_page.page.ts',
+    module: 'app/printing/print_page.generated.ts',
+    name: 'PRINT_PAGE_FUNCTION',
+  },
 ];
 
 /** The script's function: `function (pageScriptConfig) { … }`, to be called with its values. */

@@ -163,6 +163,11 @@ export class WebViewController {
     this.features.install('fileChooser', { handler, onRefused });
   }
 
+  /** From now on `onColor` hears the site's theme colour (#rrggbb), or null for the app's own. */
+  setOnThemeColor(onColor: (color: string | null) => void): void {
+    this.features.install('themeColor', { onColor });
+  }
+
   // The rest is for the display element.
 
   subscribe = this.store.subscribe;

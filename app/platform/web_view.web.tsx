@@ -95,6 +95,9 @@ export class WebViewController {
   /** A frame's page process is the browser's to bring back. */
   setOnProcessGone(_listener: ProcessGoneListener): void {}
 
+  /** The browser's frame keeps its own colours. */
+  setOnThemeColor(_onColor: (color: string | null) => void): void {}
+
   // The rest is for the display element.
 
   subscribe = this.store.subscribe;

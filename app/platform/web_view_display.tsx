@@ -11,6 +11,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { PULL_TO_REFRESH, USER_AGENT_TOKEN } from '../settings/page_display_built';
 import type { WebViewController } from './web_view';
 
 /**
@@ -75,6 +76,8 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       onContentProcessDidTerminate={on.processEnded}
       // The page reaches the app only through the page features' scripts.
       onMessage={pageScript ? on.onMessage : undefined}
+      // The site can tell it is in the app: the platform's own user agent, then `id/version`.
+      applicationNameForUserAgent={USER_AGENT_TOKEN}
       injectedJavaScriptBeforeContentLoaded={pageScript ?? undefined}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Android
@@ -87,11 +90,15 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       setDisplayZoomControls={false}
       geolocationEnabled={false}
       allowsFullscreenVideo
+      // Google Pay through the Payment Request API (the manifest's payment app queries).
+      paymentRequestEnabled
       // iOS
       onFileDownload={settings.takesAttachments ? on.onFileDownload : undefined}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       mediaCapturePermissionGrantType="prompt"
+      // The library's own pull to refresh; Android's is the app's (app/pull_to_refresh).
+      pullToRefreshEnabled={PULL_TO_REFRESH}
       // The edge swipe steps through the page history: iOS's counterpart of Android's back.
       allowsBackForwardNavigationGestures
     />

@@ -5,6 +5,8 @@ import { downloadsFeature } from '../downloads/downloads_feature';
 import { fileChooserFeature } from '../file_chooser/file_chooser_feature';
 import { fullScreenFeature } from '../full_screen/full_screen_feature';
 import { offSiteFeature } from '../off_site/off_site_feature';
+import { printingFeature } from '../printing/printing_feature';
+import { themeColorFeature } from '../theme_color/theme_color_feature';
 import { webShareFeature } from '../web_share/web_share_feature';
 import type { PageFeatureList } from './page_feature';
 
@@ -19,4 +21,8 @@ export const PAGE_FEATURES = {
   offSite: { definition: offSiteFeature, platforms: ['android', 'ios'], withView: true },
   // iOS keeps WKWebView's own navigator.share.
   webShare: { definition: webShareFeature, platforms: ['android'], withView: true },
+  // The site's colour behind the system bars. Installed by setOnThemeColor.
+  // window.print() opens the system's print dialog: neither web view has one that works.
+  printing: { definition: printingFeature, platforms: ['android', 'ios'], withView: true },
+  themeColor: { definition: themeColorFeature, platforms: ['android', 'ios'] },
 } as const satisfies PageFeatureList;

@@ -1,6 +1,7 @@
 // Shared by every test file.
 import { setSiteScopeVariable } from '../../app/settings/site_scope';
 import { publishSite } from '../../app/settings/site_address';
+import { setPageDisplayVariables } from '../../app/settings/page_display';
 import { splashScreenNative } from '../fakes/expo_splash_screen_native';
 // Installs itself as NativeModules.TcpSockets, before any test loads react-native-tcp-socket.
 import '../fakes/react_native_tcp_socket_native';
@@ -15,6 +16,7 @@ import { shareSheet } from '../fakes/react_native_share_native';
 // hosts are the site from what it sets.
 const { startAddress } = publishSite(process.env);
 setSiteScopeVariable(process.env, startAddress);
+setPageDisplayVariables(process.env, 'com.example.myapp', '1.0.0');
 
 // SafeAreaProvider renders nothing until native code reports insets; the library's own mock
 // reports zero insets at once.

@@ -21,6 +21,8 @@ import { RecentCount } from './helpers/recent_count';
 import { reportError } from './helpers/report_error';
 import { useAndroidKeyboardInset } from './keyboard/keyboard_inset';
 import { isWebAddress } from './other_apps/navigation_decision';
+import { PullIndicator } from './pull_to_refresh/pull_indicator';
+import { PullToRefresh } from './pull_to_refresh/pull_refresh';
 import { closeBrowserTab } from './platform/browser_tab';
 import { checkConnectivity } from './platform/connectivity';
 import { useMessageHost, type MessageHost } from './platform/message_host';
@@ -28,6 +30,7 @@ import { releaseSplash } from './platform/splash';
 import { SystemBars } from './platform/system_bars';
 import { useAppTheme } from './platform/theme';
 import { WebViewController, WebViewDisplay } from './platform/web_view';
+import { PULL_TO_REFRESH } from './settings/page_display_built';
 import { SITE_ORIGIN, START_ADDRESS } from './settings/start_address';
 import { hexOf } from './settings/theme_colors';
 import { listenForSiteLinks, takeLaunchAddress } from './site_links/site_links';
@@ -53,6 +56,8 @@ class StateLoad {
   private backPending = false;
   private readonly rebuilds = new RecentCount(MAX_REBUILDS, REBUILD_WINDOW_MS);
   private readonly changes = new ChangeListeners();
+  /** Android's pull to refresh (iOS's is the web view's own). */
+  readonly pull = new PullToRefresh(() => this.refreshPage(), reportError);
 
   constructor(private readonly messages: MessageHost) {}
 
@@ -91,6 +96,7 @@ class StateLoad {
     // A page feature that fails to install is reported by the controller; the site shows without it.
     controller.enableDownloads(this.showDownloadFailure);
     this.addFileSelectionListener().catch(reportError);
+    if (PULL_TO_REFRESH) this.addPullToRefresh(controller);
     this.themeColor = null;
     controller.setOnThemeColor((color) => {
       if (controller !== this._webViewController) return;
@@ -129,6 +135,40 @@ class StateLoad {
     void closeBrowserTab();
     this._webViewController?.navigateTo(address);
   };
+
+  private addPullToRefresh(controller: WebViewController): void {
+    const shown = () => controller === this._webViewController;
+    if (Platform.OS === 'android') {
+      controller.setOnPull((phase, distance) => {
+        if (shown()) this.pull.gesture(phase, distance);
+      });
+    } else {
+      // The web view reloads the page itself; the app makes the same check as after a pull.
+      controller.setOnReload(() => {
+        if (shown() && this.isConnected) this.checkBeforeRefresh().catch(reportError);
+      });
+    }
+  }
+
+  /**
+   * A pull at the top of the page. Offline (the bar is up) it is "Try again"; otherwise the same
+   * check, and a reload only when it answers, else the offline bar.
+   */
+  private refreshPage = async (): Promise<void> => {
+    if (!this.isConnected) {
+      this.retry();
+      return;
+    }
+    if (await this.checkBeforeRefresh()) this.controller().reload();
+  };
+
+  private async checkBeforeRefresh(): Promise<boolean> {
+    const connected = await checkConnectivity();
+    console.log(`is connected : ${connected}`);
+    if (!connected && this.isConnected) this.showRetryBar(OFFLINE_TEXT);
+    this.isConnected = connected;
+    return connected;
+  }
 
   addFileSelectionListener = async (): Promise<void> => {
     if (Platform.OS !== 'android') return;
@@ -236,6 +276,9 @@ export function ScreenLoad() {
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
         <View style={[styles.fill, page, { paddingBottom: keyboardInset }]}>
           {controller && <WebViewDisplay key={controller.id} controller={controller} />}
+          {Platform.OS === 'android' && PULL_TO_REFRESH && (
+            <PullIndicator pull={state.pull} color={theme.colors.primary} />
+          )}
         </View>
       </SafeAreaView>
       <SystemBars colors={barColorsFor(themeColor, hexOf(theme.colors.background))} />

@@ -54,6 +54,11 @@ const PAGE_SCRIPTS = [
     module: 'app/printing/print_page.generated.ts',
     name: 'PRINT_PAGE_FUNCTION',
   },
+  {
+    source: 'app/pull_to_refresh/pull_page.page.ts',
+    module: 'app/pull_to_refresh/pull_page.generated.ts',
+    name: 'PULL_PAGE_FUNCTION',
+  },
 ];
 
 /** The script's function: `function (pageScriptConfig) { … }`, to be called with its values. */

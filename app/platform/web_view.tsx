@@ -10,6 +10,7 @@ import { argbToColor } from '../helpers/argb_color';
 import type { DownloadFailure } from '../downloads/download_file';
 import type { NavigationSource } from '../other_apps/navigation_decision';
 import type { FileChooserHandler, PickRefusal } from '../file_chooser/file_chooser_bridge';
+import type { PullPhase } from '../pull_to_refresh/pull_messages';
 import { reportError } from '../helpers/report_error';
 import { ViewCommands } from '../web_view/view_commands';
 import { ValueStore } from '../helpers/value_store';
@@ -67,6 +68,7 @@ export class WebViewController {
   );
   private processGone = false;
   private onProcessGone: ProcessGoneListener | null = null;
+  private onReload: (() => void) | null = null;
 
   /**
    * `siteOrigin` is the site's, as the build read it: the page features serve pages of that
@@ -168,6 +170,16 @@ export class WebViewController {
     this.features.install('themeColor', { onColor });
   }
 
+  /** Android: from now on `onGesture` hears a finger pulling the site's page down from its top. */
+  setOnPull(onGesture: (phase: PullPhase, distance: number) => void): void {
+    this.features.install('pull', { onGesture });
+  }
+
+  /** iOS: told when the page reloads (the library's own pull to refresh reloads it natively). */
+  setOnReload(listener: () => void): void {
+    this.onReload = listener;
+  }
+
   // The rest is for the display element.
 
   subscribe = this.store.subscribe;
@@ -202,6 +214,7 @@ export class WebViewController {
    * navigation (a tap that leaves the site), else as web_view/page_navigation.ts decides.
    */
   onShouldStartLoad(url: string, source: NavigationSource = {}): boolean {
+    if (source.navigationType === 'reload' && source.isTopFrame !== false) this.onReload?.();
     if (this.features.takesNavigation(url, source)) return false;
     return this.navigations.mayLoad(url, source);
   }

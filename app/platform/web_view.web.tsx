@@ -5,6 +5,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { argbToColor } from '../helpers/argb_color';
+import type { PullPhase } from '../pull_to_refresh/pull_messages';
 import type { NavigationSource } from '../other_apps/navigation_decision';
 import type { DownloadFailure } from '../downloads/download_file';
 import type { FileChooserHandler, PickRefusal } from '../file_chooser/file_chooser_bridge';
@@ -97,6 +98,11 @@ export class WebViewController {
 
   /** The browser's frame keeps its own colours. */
   setOnThemeColor(_onColor: (color: string | null) => void): void {}
+
+  /** The browser scrolls and refreshes its frame itself. */
+  setOnPull(_onGesture: (phase: PullPhase, distance: number) => void): void {}
+
+  setOnReload(_listener: () => void): void {}
 
   // The rest is for the display element.
 

@@ -6,6 +6,7 @@ import { fileChooserFeature } from '../file_chooser/file_chooser_feature';
 import { fullScreenFeature } from '../full_screen/full_screen_feature';
 import { offSiteFeature } from '../off_site/off_site_feature';
 import { printingFeature } from '../printing/printing_feature';
+import { pullFeature } from '../pull_to_refresh/pull_feature';
 import { themeColorFeature } from '../theme_color/theme_color_feature';
 import { webShareFeature } from '../web_share/web_share_feature';
 import type { PageFeatureList } from './page_feature';
@@ -25,4 +26,6 @@ export const PAGE_FEATURES = {
   // window.print() opens the system's print dialog: neither web view has one that works.
   printing: { definition: printingFeature, platforms: ['android', 'ios'], withView: true },
   themeColor: { definition: themeColorFeature, platforms: ['android', 'ios'] },
+  // iOS has the library's own pull to refresh. Installed by setOnPull.
+  pull: { definition: pullFeature, platforms: ['android'] },
 } as const satisfies PageFeatureList;

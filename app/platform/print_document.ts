@@ -28,7 +28,8 @@ export async function printDocument(html: string): Promise<void> {
 /** Android: the app leaves the foreground within a second and comes back, or never leaves. */
 function dialogClosed(): Promise<void> {
   return new Promise((resolve) => {
-    let covered = AppState.currentState !== 'active';
+    // The page asked while on screen: the app is in the foreground now.
+    let covered = false;
     const timer = setTimeout(() => {
       if (!covered) done();
     }, DIALOG_COVER_MS);

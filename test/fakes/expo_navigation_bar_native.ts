@@ -1,5 +1,6 @@
 // Stands in for expo-navigation-bar's native module (Android's ExpoNavigationBar); the library's
-// own JS runs on top. It keeps the icon style last set, as the window keeps its appearance.
+// own JS runs on top. It keeps the icon style last set, as the window keeps its appearance, for
+// the whole run: the library sets a style only when it differs from the one it set last.
 import { onLaterTurn } from './later_turn';
 
 const styles: string[] = [];
@@ -10,9 +11,6 @@ export default {
 };
 
 export const navigationBar = {
-  /** Each style set, in order: 'dark' icons or 'light' ones. */
-  styles: (): string[] => [...styles],
-  reset(): void {
-    styles.length = 0;
-  },
+  /** The icons' style last set: 'dark' or 'light', or undefined before any. */
+  current: (): string | undefined => styles.at(-1),
 };

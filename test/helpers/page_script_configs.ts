@@ -10,6 +10,10 @@ import type { OffSitePageConfig } from '../../app/off_site/off_site_messages';
 import { OFF_SITE_PAGE_FUNCTION } from '../../app/off_site/off_site_page.generated';
 import type { WebSharePageConfig } from '../../app/web_share/web_share_messages';
 import { WEB_SHARE_PAGE_FUNCTION } from '../../app/web_share/web_share_page.generated';
+import type { PageChannelConfig } from '../../app/page_channel/page_script_config';
+import { PRINT_PAGE_FUNCTION } from '../../app/printing/print_page.generated';
+import { PULL_PAGE_FUNCTION } from '../../app/pull_to_refresh/pull_page.generated';
+import { THEME_COLOR_PAGE_FUNCTION } from '../../app/theme_color/theme_color_page.generated';
 
 interface Configs {
   fullScreen: FullScreenPageConfig;
@@ -17,6 +21,9 @@ interface Configs {
   download: DownloadPageConfig;
   offSite: OffSitePageConfig;
   webShare: WebSharePageConfig;
+  themeColor: PageChannelConfig;
+  printing: PageChannelConfig;
+  pull: PageChannelConfig;
 }
 
 const FUNCTIONS: Record<keyof Configs, string> = {
@@ -25,6 +32,9 @@ const FUNCTIONS: Record<keyof Configs, string> = {
   download: DOWNLOAD_PAGE_FUNCTION,
   offSite: OFF_SITE_PAGE_FUNCTION,
   webShare: WEB_SHARE_PAGE_FUNCTION,
+  themeColor: THEME_COLOR_PAGE_FUNCTION,
+  printing: PRINT_PAGE_FUNCTION,
+  pull: PULL_PAGE_FUNCTION,
 };
 
 /**

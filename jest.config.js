@@ -19,7 +19,6 @@ const fakes = {
   '^\\./ExponentFileSystem$': '<rootDir>/test/fakes/expo_file_system_native.ts',
   // expo-file-system's File, Directory and Paths API.
   '^\\.\\.?/ExpoFileSystem$': '<rootDir>/test/fakes/expo_file_system_next_native.ts',
-  '^\\./ExpoNavigationBar$': '<rootDir>/test/fakes/expo_navigation_bar_native.ts',
   '^\\./ExponentPrint$': '<rootDir>/test/fakes/expo_print_native.ts',
 };
 

@@ -6,11 +6,14 @@
 import type { PrintPageConfig } from './print_messages';
 import { exposeReceiver, nextId, openPageChannel } from '../page_channel/page_channel.page';
 import { defineProperty, getter, method, setter } from '../page_channel/page_functions.page';
-import { documentNode } from '../page_channel/page_hooks.page';
-import { stringify } from '../page_channel/page_text.page';
 
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: PrintPageConfig;
+
+// Taken here rather than from page_hooks and page_text, whose other built-ins this script
+// would carry into the app's bundle unused.
+const documentNode = window.document;
+const stringify = JSON.stringify;
 
 const elementPrototype = window.Element.prototype;
 const nodePrototype = window.Node.prototype;

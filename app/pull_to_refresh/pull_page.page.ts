@@ -8,11 +8,16 @@
 import type { PullPageConfig, PullPhase } from './pull_messages';
 import { nextId, openPageChannel } from '../page_channel/page_channel.page';
 import { getter, method } from '../page_channel/page_functions.page';
-import { addListener, composedPath, documentNode } from '../page_channel/page_hooks.page';
-import { stringify } from '../page_channel/page_text.page';
 
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: PullPageConfig;
+
+// Taken here rather than from page_hooks and page_text, whose other built-ins this script
+// would carry into the app's bundle unused.
+const documentNode = window.document;
+const stringify = JSON.stringify;
+const addListener = method(window.EventTarget.prototype, 'addEventListener');
+const composedPath = method(window.Event.prototype, 'composedPath');
 
 /** How far a finger moves before the move counts as a pull, or as something else. */
 const SLOP_PX = 8;

@@ -6,11 +6,15 @@
 import type { ThemeColorPageConfig } from './theme_color_messages';
 import { nextId, openPageChannel } from '../page_channel/page_channel.page';
 import { getter, method, setter } from '../page_channel/page_functions.page';
-import { addListener, documentNode } from '../page_channel/page_hooks.page';
-import { stringify } from '../page_channel/page_text.page';
 
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: ThemeColorPageConfig;
+
+// Taken here rather than from page_hooks and page_text, whose other built-ins this script
+// would carry into the app's bundle unused.
+const documentNode = window.document;
+const stringify = JSON.stringify;
+const addListener = method(window.EventTarget.prototype, 'addEventListener');
 
 const THEME_COLOR_METAS = 'meta[name="theme-color" i]';
 const DARK_SCHEME = '(prefers-color-scheme: dark)';

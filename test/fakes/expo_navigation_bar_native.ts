@@ -1,6 +1,6 @@
-// Stands in for expo-navigation-bar's native module (Android's ExpoNavigationBar); the library's
-// own JS runs on top. It keeps the icon style last set, as the window keeps its appearance, for
-// the whole run: the library sets a style only when it differs from the one it set last.
+// Stands in for expo-navigation-bar's native module (Android's ExpoNavigationBar), which the app
+// calls itself (test/helpers/setup.ts installs it). It keeps the icon style last set, as the window keeps its appearance, for
+// the whole run.
 import { onLaterTurn } from './later_turn';
 
 const styles: string[] = [];

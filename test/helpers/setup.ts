@@ -3,6 +3,7 @@ import { setSiteScopeVariable } from '../../app/settings/site_scope';
 import { publishSite } from '../../app/settings/site_address';
 import { setPageDisplayVariables } from '../../app/settings/page_display';
 import { splashScreenNative } from '../fakes/expo_splash_screen_native';
+import navigationBarNative from '../fakes/expo_navigation_bar_native';
 // Installs itself as NativeModules.TcpSockets, before any test loads react-native-tcp-socket.
 import '../fakes/react_native_tcp_socket_native';
 import { browserTabs } from '../fakes/expo_web_browser_native';
@@ -35,6 +36,7 @@ jest.unmock('react-native/Libraries/Linking/Linking');
 
 // Where Expo's native modules are installed on a device, and the first place the library looks.
 globalThis.expo.modules.ExpoSplashScreen = splashScreenNative;
+globalThis.expo.modules.ExpoNavigationBar = navigationBarNative;
 
 afterEach(() => {
   otherApps.reset();

@@ -143,9 +143,12 @@ class StateLoad {
         if (shown()) this.pull.gesture(phase, distance);
       });
     } else {
-      // The web view reloads the page itself; the app makes the same check as after a pull.
+      // The web view reloads the page itself; the app makes the same check as after a pull, or,
+      // with the offline bar up, does what its "Try again" does.
       controller.setOnReload(() => {
-        if (shown() && this.isConnected) this.checkBeforeRefresh().catch(reportError);
+        if (!shown()) return;
+        if (this.isConnected) this.checkBeforeRefresh().catch(reportError);
+        else this.retry();
       });
     }
   }

@@ -2,6 +2,7 @@
 // contrast, window.print() reaching the print dialog once at a time, a pull that reloads (and
 // offline is "Try again"), Google Pay and the app's user agent token on the view.
 import { act, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { OFFLINE_TEXT } from '../app/connectivity/offline_notice';
 import { PULL_MARK_PX } from '../app/pull_to_refresh/pull_refresh';
@@ -111,6 +112,8 @@ describe('a pull on Android', () => {
       'https://example.com?mode=mobileApp',
     ]);
     await until(() => screen.queryByTestId('pull-indicator') === null, 'the spinner to go');
+    // The page stays in sight: no sheet of the library's over it while it reloads.
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
   });
 
   it('short of the mark does nothing', async () => {

@@ -6,14 +6,16 @@ import { act, screen } from '@testing-library/react-native';
 import { OFFLINE_TEXT } from '../app/connectivity/offline_notice';
 import { printer } from './fakes/expo_print_native';
 import { network } from './fakes/react_native_tcp_socket_native';
+import { webViews } from './fakes/react_native_webview_native';
 import { startApp, useFreshApp } from './helpers/app_start';
-import { captureReportedErrors, settleWebViews, until } from './helpers/harness';
+import { advance, captureReportedErrors, settleWebViews, until } from './helpers/harness';
 import { backdropColor, pageSide, statusBarStyle } from './helpers/page_display';
 
 let reported: jest.SpyInstance;
+let log: string[];
 
 beforeEach(async () => {
-  useFreshApp();
+  log = useFreshApp();
   printer.reset();
   reported = captureReportedErrors();
   await network.online();
@@ -57,4 +59,13 @@ it("has the library's pull to refresh, and a reload offline brings the offline b
   act(() => view.reload());
   await settleWebViews();
   await until(() => screen.queryByText(OFFLINE_TEXT) !== null, 'the offline bar');
+
+  // With the bar up, the next pull is "Try again": a new view, and the same check.
+  await network.online();
+  act(() => view.reload());
+  await settleWebViews();
+  await until(() => webViews.current() !== view, 'a new view, as "Try again" builds');
+  await until(() => log.at(-1) === 'is connected : true', 'its check');
+  await advance(2_000);
+  expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
 });

@@ -28,6 +28,14 @@ function keepPlatformErrorPage(event: WebViewErrorEvent): void {
   event.preventDefault();
 }
 
+/**
+ * The library lays a white sheet with a spinner over the page while it reloads (a pull's
+ * reload); the page stays in sight instead, as in a browser.
+ */
+function keepPageWhileReloading() {
+  return <></>;
+}
+
 /** The library's events, each handed to the controller. */
 function eventHandlersOf(controller: WebViewController) {
   return {
@@ -70,6 +78,7 @@ export function WebViewDisplay({ controller }: { controller: WebViewController }
       onLoadStart={on.onLoadStart}
       onLoad={on.onLoad}
       onError={keepPlatformErrorPage}
+      renderLoading={keepPageWhileReloading}
       originWhitelist={EVERY_ADDRESS}
       onShouldStartLoadWithRequest={on.onShouldStartLoadWithRequest}
       onRenderProcessGone={on.processEnded}

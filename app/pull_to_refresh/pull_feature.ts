@@ -38,10 +38,7 @@ export const pullFeature: PageFeatureDefinition<PullOptions> = {
         const report = pullReportOf(fields, url, origin, secret);
         if (report) onGesture(report.phase, report.distance);
       },
-      // A pull under way ends with its page.
-      onMainFrame: (report) => {
-        if (report.kind === 'mainFrameStart' && !report.maybeHistoryChange) onGesture('cancel', 0);
-      },
+      // A pull under way ends with its view.
       retire: () => onGesture('cancel', 0),
     };
   },

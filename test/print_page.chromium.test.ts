@@ -22,7 +22,10 @@ const PAGE = `<!doctype html>
 <style id="added"></style>
 <script>window.ran = (window.ran || 0) + 1;</script>
 </head><body>
-<h1>Order 7</h1>
+<meta http-equiv="refresh" content="3600; url=/elsewhere">
+<h1 onclick="steal()">Order 7</h1>
+<a id="link" href=" JAVA&#9;SCRIPT:steal()" onmouseover="steal()">pay</a>
+<a id="plain" href="/orders/8">next</a>
 <img src="logo.png" alt="logo">
 <input id="name" value="">
 <input id="gift" type="checkbox">
@@ -112,6 +115,11 @@ describeInChromium('window.print() on the site', () => {
           chart: d.querySelector('img[width="4"]').getAttribute('src').slice(0, 22),
           rules: d.getElementById('added').textContent,
           scripts: d.querySelectorAll('script, noscript').length,
+          handlers: [...d.querySelectorAll('*')].flatMap((e) =>
+            e.getAttributeNames().filter((n) => n.startsWith('on'))),
+          link: d.getElementById('link').hasAttribute('href'),
+          plain: d.getElementById('plain').getAttribute('href'),
+          refresh: d.querySelectorAll('meta[http-equiv]').length,
           printSheet: d.querySelector('link[media=print]').getAttribute('href'),
         };
       })()`);
@@ -127,6 +135,10 @@ describeInChromium('window.print() on the site', () => {
         chart: 'data:image/png;base64,',
         rules: '@media print {\n  h1 { color: red; }\n}\n',
         scripts: 0,
+        handlers: [],
+        link: false,
+        plain: '/orders/8',
+        refresh: 0,
         printSheet: '/print.css',
       });
       expect(await tab.evaluateWithoutGesture('window.events')).toEqual([

@@ -21,6 +21,22 @@ const querySelectorAll = method(elementPrototype, 'querySelectorAll');
 const setAttribute = method(elementPrototype, 'setAttribute');
 const removeAttribute = method(elementPrototype, 'removeAttribute');
 const getAttribute = method(elementPrototype, 'getAttribute');
+const getAttributeNames = method(elementPrototype, 'getAttributeNames');
+const toLowerCase = method(String.prototype, 'toLowerCase');
+const startsWith = method(String.prototype, 'startsWith');
+const testPattern = method(RegExp.prototype, 'test');
+// An address the URL parser reads as javascript: (it strips spaces and controls, and tabs and
+// line breaks anywhere).
+const JAVASCRIPT_ADDRESS =
+  /^[\u0000-\u0020]*j[\t\n\r]*a[\t\n\r]*v[\t\n\r]*a[\t\n\r]*s[\t\n\r]*c[\t\n\r]*r[\t\n\r]*i[\t\n\r]*p[\t\n\r]*t[\t\n\r]*:/i;
+const ADDRESS_ATTRIBUTES: Record<string, boolean> = {
+  href: true,
+  src: true,
+  action: true,
+  formaction: true,
+  data: true,
+  'xlink:href': true,
+};
 const outerHTML = getter(elementPrototype, 'outerHTML');
 const cloneNode = method(nodePrototype, 'cloneNode');
 const removeChild = method(nodePrototype, 'removeChild');
@@ -141,6 +157,31 @@ function dropAll(copy: Element, selector: string): void {
   }
 }
 
+/**
+ * The print view runs scripts (iOS's does), in a document that is not the site's: nothing of the
+ * page may run there, neither its handlers nor its `javascript:` addresses.
+ */
+function dropHandlers(copy: Element): void {
+  const found = querySelectorAll(copy, '*');
+  const count = listLength(found);
+  for (let i = -1; i < count; i++) {
+    const element = i < 0 ? copy : (listItem(found, i) as Element);
+    const names = getAttributeNames(element);
+    for (let n = 0; n < names.length; n++) {
+      const name = toLowerCase(names[n]!);
+      const value = getAttribute(element, names[n]!);
+      if (
+        startsWith(name, 'on') ||
+        (value !== null &&
+          ADDRESS_ATTRIBUTES[name] === true &&
+          testPattern(JAVASCRIPT_ADDRESS, value))
+      ) {
+        removeAttribute(element, names[n]!);
+      }
+    }
+  }
+}
+
 /** The document as it stands, as a page the print view loads from nowhere. */
 function documentText(): string {
   const live = documentElement(documentNode);
@@ -149,7 +190,8 @@ function documentText(): string {
   keepFormState(live, copy);
   keepDrawings(live, copy);
   keepStyleRules(live, copy);
-  dropAll(copy, 'script, noscript, base');
+  dropAll(copy, 'script, noscript, base, meta[http-equiv]');
+  dropHandlers(copy);
   const base = createElement(documentNode, 'base');
   setAttribute(base, 'href', baseURI(documentNode));
   const heads = querySelectorAll(copy, 'head');

@@ -138,8 +138,8 @@ export function describePageFeatures(platform: 'ios' | 'android'): void {
     const { startAddress, origin } = siteFor(undefined);
     // Every feature makes its secrets from the platform's random source as it is installed: those
     // that come with every view first (Android's full-screen report, off-site taps, Android's Web
-    // Share), then downloads and the file chooser.
-    const features = platform === 'android' ? 5 : 2;
+    // Share, printing), then downloads, the file chooser, the theme colour and Android's pull.
+    const features = platform === 'android' ? 8 : 4;
 
     it.each([
       ['every feature', Infinity, features, []],

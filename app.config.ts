@@ -9,6 +9,7 @@ import {
 import { setBrowserSignInHostsVariable } from './app/settings/browser_sign_in_hosts';
 import { deviceAccessFor, setDeviceAccessVariables } from './app/settings/device_access';
 import { LAUNCH_SCREEN } from './app/settings/launch_screen';
+import { setPageDisplayVariables } from './app/settings/page_display';
 import { siteLinksFor } from './app/settings/site_links';
 import { setSiteScopeVariable } from './app/settings/site_scope';
 import { publishSite, SITE_HOST_VARIABLE } from './app/settings/site_address';
@@ -33,6 +34,9 @@ const siteLinks = siteLinksFor(process.env[SITE_HOST_VARIABLE]);
 // Location, camera and microphone for the site: each declared only when its setting asks for it.
 const deviceAccess = deviceAccessFor(process.env);
 setDeviceAccessVariables(process.env, deviceAccess);
+const APP_VERSION = '1.0.0';
+// Pull to refresh, and the user agent's token: the app's id and version.
+setPageDisplayVariables(process.env, appId, APP_VERSION);
 
 // The site's pages may ask for these; without the texts iOS ends the app when they do. Saving an
 // image from the page ("Add to Photos") needs the last one.
@@ -46,7 +50,7 @@ const USAGE_TEXTS = {
 const config: ExpoConfig = {
   name: appName,
   slug: 'my-app',
-  version: '1.0.0',
+  version: APP_VERSION,
   orientation: 'default',
   // Light on both platforms, as the app's theme is; with expo-system-ui Android holds to it too,
   // so a phone in dark mode gives neither the bars nor the page (`prefers-color-scheme`) dark.
@@ -85,6 +89,7 @@ const config: ExpoConfig = {
   plugins: [
     './plugins/with_web_view_keep_rules',
     './plugins/with_bounded_storage_write',
+    './plugins/with_payment_apps_query',
     ['expo-splash-screen', { ...LAUNCH_SCREEN }],
     [
       'expo-image-picker',

@@ -21,6 +21,7 @@ const fakes = {
   '^\\./ExponentFileSystem$': '<rootDir>/test/fakes/expo_file_system_native.ts',
   // expo-file-system's File, Directory and Paths API.
   '^\\.\\.?/ExpoFileSystem$': '<rootDir>/test/fakes/expo_file_system_next_native.ts',
+  '^\\./ExponentPrint$': '<rootDir>/test/fakes/expo_print_native.ts',
 };
 
 function project(displayName, preset, testMatch, testPathIgnorePatterns = []) {

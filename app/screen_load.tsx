@@ -22,14 +22,20 @@ import { RecentCount } from './helpers/recent_count';
 import { reportError } from './helpers/report_error';
 import { useAndroidKeyboardInset } from './keyboard/keyboard_inset';
 import { isWebAddress } from './other_apps/navigation_decision';
+import { PullIndicator } from './pull_to_refresh/pull_indicator';
+import { PullToRefresh } from './pull_to_refresh/pull_refresh';
 import { closeBrowserTab } from './platform/browser_tab';
 import { useMessageHost, type MessageHost } from './platform/message_host';
 import { releaseSplash } from './platform/splash';
+import { SystemBars } from './platform/system_bars';
 import { useAppTheme } from './platform/theme';
 import { WebViewDisplay } from './platform/web_view_display';
+import { PULL_TO_REFRESH } from './settings/page_display_built';
 import { SITE_ORIGIN, START_ADDRESS } from './settings/start_address';
+import { hexOf } from './settings/theme_colors';
 import { SIGN_IN_NOTICE_MS, SIGN_IN_NO_RETURN_TEXT } from './sign_in/sign_in_notice';
 import { listenForSiteLinks, takeLaunchAddress } from './site_links/site_links';
+import { barColorsFor } from './theme_color/bar_colors';
 import { WebViewController } from './web_view/web_view_controller';
 
 const TRANSPARENT = 0x00000000;
@@ -47,9 +53,13 @@ class StateLoad {
   /** Where each run opens: the start address, or the site's link that opened the app last. */
   private openingAddress = START_ADDRESS;
   private inserted = false;
+  /** The site's theme colour on the view shown, or null for the app's. */
+  private themeColor: string | null = null;
   private backPending = false;
   private readonly rebuilds = new RecentCount(MAX_REBUILDS, REBUILD_WINDOW_MS);
   private readonly changes = new ChangeListeners();
+  /** Android's pull to refresh (iOS's is the web view's own). */
+  readonly pull = new PullToRefresh(() => this.refreshPage(), reportError);
 
   constructor(private readonly messages: MessageHost) {}
 
@@ -89,6 +99,13 @@ class StateLoad {
     controller.enableDownloads(this.showDownloadFailure);
     controller.enableBrowserSignIn(this.openSignInReturn, this.showSignInNoReturn);
     this.addFileSelectionListener().catch(reportError);
+    if (PULL_TO_REFRESH) this.addPullToRefresh(controller);
+    this.themeColor = null;
+    controller.setOnThemeColor((color) => {
+      if (controller !== this._webViewController) return;
+      this.themeColor = color;
+      this.layoutAgain();
+    });
     // Before the view says where its page is, it is still opening `address`.
     controller.setOnProcessGone((lastAddress) =>
       this.rebuildView(controller, lastAddress ?? address),
@@ -131,6 +148,43 @@ class StateLoad {
     this._webViewController?.navigateTo(url);
   };
 
+  private addPullToRefresh(controller: WebViewController): void {
+    const shown = () => controller === this._webViewController;
+    if (Platform.OS === 'android') {
+      controller.setOnPull((phase, distance) => {
+        if (shown()) this.pull.gesture(phase, distance);
+      });
+    } else {
+      // The web view reloads the page itself; the app makes the same check as after a pull, or,
+      // with the offline bar up, does what its "Try again" does.
+      controller.setOnReload(() => {
+        if (!shown()) return;
+        if (this.isConnected) this.checkBeforeRefresh().catch(reportError);
+        else this.retry();
+      });
+    }
+  }
+
+  /**
+   * A pull at the top of the page. Offline (the bar is up) it is "Try again"; otherwise the same
+   * check, and a reload only when it answers, else the offline bar.
+   */
+  private refreshPage = async (): Promise<void> => {
+    if (!this.isConnected) {
+      this.retry();
+      return;
+    }
+    if (await this.checkBeforeRefresh()) this.controller().reload();
+  };
+
+  private async checkBeforeRefresh(): Promise<boolean> {
+    const connected = await checkConnectivity();
+    console.log(`is connected : ${connected}`);
+    if (!connected && this.isConnected) this.showRetryBar(OFFLINE_TEXT);
+    this.isConnected = connected;
+    return connected;
+  }
+
   addFileSelectionListener = async (): Promise<void> => {
     if (Platform.OS !== 'android') return;
     await this.controller().setOnShowFileSelector(this._androidFilePicker, this.showPickRefusal);
@@ -170,6 +224,8 @@ class StateLoad {
   subscribe = this.changes.subscribe;
 
   getController = (): WebViewController | undefined => this._webViewController;
+
+  getThemeColor = (): string | null => this.themeColor;
 
   /** The offline notice, or its like for a page that keeps ending: a lasting bar with a retry. */
   private showRetryBar(text: string): void {
@@ -220,6 +276,7 @@ export function ScreenLoad() {
   const messages = useMessageHost();
   const [state] = useState(() => new StateLoad(messages));
   const controller = useSyncExternalStore(state.subscribe, state.getController);
+  const themeColor = useSyncExternalStore(state.subscribe, state.getThemeColor);
   const theme = useAppTheme();
   const keyboardInset = useAndroidKeyboardInset();
 
@@ -239,8 +296,12 @@ export function ScreenLoad() {
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
         <View style={[styles.fill, page, { paddingBottom: keyboardInset }]}>
           {controller && <WebViewDisplay key={controller.id} controller={controller} />}
+          {Platform.OS === 'android' && PULL_TO_REFRESH && (
+            <PullIndicator pull={state.pull} color={theme.colors.primary} />
+          )}
         </View>
       </SafeAreaView>
+      <SystemBars colors={barColorsFor(themeColor, hexOf(theme.colors.background))} />
     </View>
   );
 }

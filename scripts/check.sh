@@ -79,6 +79,9 @@ export_bundle ios "$work/export-ios" '' --source-maps
 node scripts/check_bundle_modules.js "$work/export-ios" ios
 node scripts/check_bundle_host.js "$work/export-android" example.com "$host_a" "$host_b"
 node scripts/bundle_size.js "$work/export-android"
+# The web view adds the app's id and version to its user agent.
+grep -q 'com.example.myapp/1.0.0' "$work"/export-android/_expo/static/js/android/*.hbc ||
+  { echo "the android bundle lacks the user agent token com.example.myapp/1.0.0" >&2; exit 1; }
 
 # A name, an id and a host of the user's own, with the characters that the native files must
 # escape; then the defaults, in the same copy.

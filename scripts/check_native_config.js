@@ -291,6 +291,18 @@ async function siteLinkProblems() {
   return found;
 }
 
+// Google Pay: the web view's Payment Request API finds payment apps through these.
+for (const action of [
+  'org.chromium.intent.action.PAY',
+  'org.chromium.intent.action.IS_READY_TO_PAY',
+  'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
+]) {
+  const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/g) ?? [];
+  if (!queries.some((block) => block.includes(`<action android:name="${action}"/>`))) {
+    problems.push(`the manifest's <queries> lack ${action}, which Google Pay needs`);
+  }
+}
+
 function report() {
   if (problems.length > 0) {
     console.error(problems.map((problem) => `native config: ${problem}`).join('\n'));

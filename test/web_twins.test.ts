@@ -36,7 +36,7 @@ const onlyWeb: [OnlyIn<WebController, NativeController>] extends [never]
   : OnlyIn<WebController, NativeController> = true;
 
 describe('the browser twins of the seams', () => {
-  it('are there for the web view, connectivity, splash, pickers, file reads, browser tab, app links, location and lists', () => {
+  it('are there for the web view, connectivity, splash, pickers, file reads, browser tab, app links, location, lists and printing', () => {
     expect(twins.map(([native]) => native).sort()).toEqual([
       'platform/browser_tab.ts',
       'platform/choice_list.ts',
@@ -45,6 +45,7 @@ describe('the browser twins of the seams', () => {
       'platform/file_picker.ts',
       'platform/incoming_links.ts',
       'platform/local_file.ts',
+      'platform/print_document.ts',
       'platform/splash.ts',
       'platform/web_view_display.tsx',
       'web_view/web_view_controller.ts',

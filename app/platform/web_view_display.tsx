@@ -13,6 +13,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { mediaSetting } from '../settings/device_access_built';
+import { PULL_TO_REFRESH, USER_AGENT_TOKEN } from '../settings/page_display_built';
 
 /** What the display element renders; replaced as a whole whenever an operation changes it. */
 export interface ViewSettings {
@@ -88,6 +89,14 @@ function keepPlatformErrorPage(event: WebViewErrorEvent): void {
   event.preventDefault();
 }
 
+/**
+ * The library lays a white sheet with a spinner over the page while it reloads (a pull's
+ * reload); the page stays in sight instead, as in a browser.
+ */
+function keepPageWhileReloading() {
+  return <></>;
+}
+
 /** The library's events, each handed to the controller. */
 function eventHandlersOf(controller: WebViewDriver) {
   return {
@@ -137,12 +146,15 @@ export function WebViewDisplay({ controller }: { controller: WebViewDriver }) {
       onLoadStart={on.onLoadStart}
       onLoad={on.onLoad}
       onError={keepPlatformErrorPage}
+      renderLoading={keepPageWhileReloading}
       originWhitelist={EVERY_ADDRESS}
       onShouldStartLoadWithRequest={on.onShouldStartLoadWithRequest}
       onRenderProcessGone={on.processEnded}
       onContentProcessDidTerminate={on.processEnded}
       // The page reaches the app only through the page features' scripts.
       onMessage={pageScript ? on.onMessage : undefined}
+      // The site can tell it is in the app: the platform's own user agent, then `id/version`.
+      applicationNameForUserAgent={USER_AGENT_TOKEN}
       injectedJavaScriptBeforeContentLoaded={pageScript ?? undefined}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Windows open only on a user's tap, as browsers block the rest; each goes to the app,
@@ -157,6 +169,8 @@ export function WebViewDisplay({ controller }: { controller: WebViewDriver }) {
       setDisplayZoomControls={false}
       geolocationEnabled={false}
       allowsFullscreenVideo
+      // Google Pay through the Payment Request API (the manifest's payment app queries).
+      paymentRequestEnabled
       // iOS
       onFileDownload={settings.takesAttachments ? on.onFileDownload : undefined}
       mediaPlaybackRequiresUserAction
@@ -165,6 +179,8 @@ export function WebViewDisplay({ controller }: { controller: WebViewDriver }) {
       mediaCapturePermissionGrantType={
         mediaSetting() === 'off' ? 'prompt' : 'grantIfSameHostElsePrompt'
       }
+      // The library's own pull to refresh; Android's is the app's (app/pull_to_refresh).
+      pullToRefreshEnabled={PULL_TO_REFRESH}
       // The edge swipe steps through the page history: iOS's counterpart of Android's back.
       allowsBackForwardNavigationGestures
     />

@@ -7,6 +7,9 @@ import { fullScreenFeature } from '../full_screen/full_screen_feature';
 import { geolocationFeature } from '../geolocation/geolocation_feature';
 import { offSiteFeature } from '../off_site/off_site_feature';
 import { signInFeature } from '../sign_in/sign_in_feature';
+import { printingFeature } from '../printing/printing_feature';
+import { pullFeature } from '../pull_to_refresh/pull_feature';
+import { themeColorFeature } from '../theme_color/theme_color_feature';
 import { webShareFeature } from '../web_share/web_share_feature';
 import { locationIsOn } from '../settings/device_access_built';
 import type { PageFeatureList } from './page_feature';
@@ -31,4 +34,10 @@ export const PAGE_FEATURES = {
     platforms: locationIsOn() ? ['android', 'ios'] : [],
     withView: true,
   },
+  // The site's colour behind the system bars. Installed by setOnThemeColor.
+  // window.print() opens the system's print dialog: neither web view has one that works.
+  printing: { definition: printingFeature, platforms: ['android', 'ios'], withView: true },
+  themeColor: { definition: themeColorFeature, platforms: ['android', 'ios'] },
+  // iOS has the library's own pull to refresh. Installed by setOnPull.
+  pull: { definition: pullFeature, platforms: ['android'] },
 } as const satisfies PageFeatureList;

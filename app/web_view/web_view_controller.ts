@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import type { DownloadFailure } from '../helpers/download_file';
 import type { FileChooserHandler, PickRefusal } from '../file_chooser/file_chooser_bridge';
 import { argbToColor } from '../helpers/argb_color';
+import type { PullPhase } from '../pull_to_refresh/pull_messages';
 import { reportError } from '../helpers/report_error';
 import { ValueStore } from '../helpers/value_store';
 import { randomHex } from '../platform/secure_random';
@@ -51,6 +52,7 @@ export class WebViewController implements WebViewDriver {
   );
   private processGone = false;
   private onProcessGone: ProcessGoneListener | null = null;
+  private onReload: (() => void) | null = null;
 
   /**
    * `siteOrigin` is the site's, as the build read it: the page features serve pages of that
@@ -156,6 +158,21 @@ export class WebViewController implements WebViewDriver {
     this.features.install('fileChooser', { handler, onRefused });
   }
 
+  /** From now on `onColor` hears the site's theme colour (#rrggbb), or null for the app's own. */
+  setOnThemeColor(onColor: (color: string | null) => void): void {
+    this.features.install('themeColor', { onColor });
+  }
+
+  /** Android: from now on `onGesture` hears a finger pulling the site's page down from its top. */
+  setOnPull(onGesture: (phase: PullPhase, distance: number) => void): void {
+    this.features.install('pull', { onGesture });
+  }
+
+  /** iOS: told when the page reloads (the library's own pull to refresh reloads it natively). */
+  setOnReload(listener: () => void): void {
+    this.onReload = listener;
+  }
+
   // The rest is for the display element.
 
   subscribe = this.store.subscribe;
@@ -194,6 +211,7 @@ export class WebViewController implements WebViewDriver {
    * navigation (a tap that leaves the site), else as page_navigation.ts decides.
    */
   onShouldStartLoad(url: string, source: NavigationSource = {}): boolean {
+    if (source.navigationType === 'reload' && source.isTopFrame !== false) this.onReload?.();
     if (this.features.takesNavigation(url, source)) return false;
     return this.navigations.mayLoad(url, source);
   }

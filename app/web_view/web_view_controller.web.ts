@@ -6,6 +6,7 @@
 import type { FileChooserHandler, PickRefusal } from '../file_chooser/file_chooser_bridge';
 import { argbToColor } from '../helpers/argb_color';
 import { ValueStore } from '../helpers/value_store';
+import type { PullPhase } from '../pull_to_refresh/pull_messages';
 import type { DownloadFailure } from '../helpers/download_file';
 import type {
   FrameSettings,
@@ -87,6 +88,14 @@ export class WebViewController implements WebViewDriver {
 
   /** A frame's page process is the browser's to bring back. */
   setOnProcessGone(_listener: ProcessGoneListener): void {}
+
+  /** The browser's frame keeps its own colours. */
+  setOnThemeColor(_onColor: (color: string | null) => void): void {}
+
+  /** The browser scrolls and refreshes its frame itself. */
+  setOnPull(_onGesture: (phase: PullPhase, distance: number) => void): void {}
+
+  setOnReload(_listener: () => void): void {}
 
   // The rest is for the display element.
 

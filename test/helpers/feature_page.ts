@@ -2,7 +2,14 @@
 // channel as the platform puts it there (its strings go to a CDP binding, as native ones go past
 // the page), then a page feature's script, and the app's answers evaluated in the main frame with
 // no user activation. Every address is answered by the test's routes; nothing leaves the machine.
-import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  CDPSession,
+  Page,
+  Route,
+} from 'playwright-core';
 
 import { appChannel, evaluateWithoutGesture, type ChannelPlatform } from './chromium';
 import { MainFrameScripts, pause, waitUntil } from './local_pages';
@@ -33,6 +40,8 @@ export interface FeaturePageOptions {
   scripts: string[];
   answer: (url: URL) => Answer;
   address: string;
+  /** The browser context's own options (a touch screen, say). */
+  contextOptions?: BrowserContextOptions;
 }
 
 export class FeaturePage {
@@ -50,7 +59,7 @@ export class FeaturePage {
   }
 
   static async open(browser: Browser, options: FeaturePageOptions): Promise<FeaturePage> {
-    const context = await browser.newContext();
+    const context = await browser.newContext(options.contextOptions);
     await context.route('**/*', (route) => answerRoute(route, options.answer));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

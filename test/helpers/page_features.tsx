@@ -174,8 +174,9 @@ export function describePageFeatures(platform: 'ios' | 'android'): void {
     const { startAddress, origin } = siteFor(undefined);
     // Every feature makes its secrets from the platform's random source as it is installed: those
     // that come with every view first (Android's full-screen report, off-site taps, Android's Web
-    // Share), then downloads, sign-in in the system browser and the file chooser.
-    const features = platform === 'android' ? 6 : 3;
+    // Share, printing), then downloads, sign-in in the system browser, the file chooser, the theme
+    // colour and Android's pull.
+    const features = platform === 'android' ? 9 : 5;
 
     it.each([
       ['every feature', Infinity, features, []],

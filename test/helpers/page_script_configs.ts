@@ -12,6 +12,10 @@ import type { GeolocationPageConfig } from '../../app/geolocation/geolocation_me
 import { GEOLOCATION_PAGE_FUNCTION } from '../../app/geolocation/geolocation_page.generated';
 import type { WebSharePageConfig } from '../../app/web_share/web_share_messages';
 import { WEB_SHARE_PAGE_FUNCTION } from '../../app/web_share/web_share_page.generated';
+import type { PageChannelConfig } from '../../app/page_channel/page_script_config';
+import { PRINT_PAGE_FUNCTION } from '../../app/printing/print_page.generated';
+import { PULL_PAGE_FUNCTION } from '../../app/pull_to_refresh/pull_page.generated';
+import { THEME_COLOR_PAGE_FUNCTION } from '../../app/theme_color/theme_color_page.generated';
 
 interface Configs {
   fullScreen: FullScreenPageConfig;
@@ -20,6 +24,9 @@ interface Configs {
   offSite: OffSitePageConfig;
   webShare: WebSharePageConfig;
   geolocation: GeolocationPageConfig;
+  themeColor: PageChannelConfig;
+  printing: PageChannelConfig;
+  pull: PageChannelConfig;
 }
 
 const FUNCTIONS: Record<keyof Configs, string> = {
@@ -29,6 +36,9 @@ const FUNCTIONS: Record<keyof Configs, string> = {
   offSite: OFF_SITE_PAGE_FUNCTION,
   webShare: WEB_SHARE_PAGE_FUNCTION,
   geolocation: GEOLOCATION_PAGE_FUNCTION,
+  themeColor: THEME_COLOR_PAGE_FUNCTION,
+  printing: PRINT_PAGE_FUNCTION,
+  pull: PULL_PAGE_FUNCTION,
 };
 
 /**

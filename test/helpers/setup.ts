@@ -2,7 +2,9 @@
 import { setBrowserSignInHostsVariable } from '../../app/settings/browser_sign_in_hosts';
 import { setSiteScopeVariable } from '../../app/settings/site_scope';
 import { publishSite } from '../../app/settings/site_address';
+import { setPageDisplayVariables } from '../../app/settings/page_display';
 import { splashScreenNative } from '../fakes/expo_splash_screen_native';
+import navigationBarNative from '../fakes/expo_navigation_bar_native';
 // Installs itself as NativeModules.TcpSockets, before any test loads react-native-tcp-socket.
 import '../fakes/react_native_tcp_socket_native';
 import { browserTabs } from '../fakes/expo_web_browser_native';
@@ -19,6 +21,7 @@ import { dialogs } from '../fakes/react_native_dialog_native';
 const { startAddress } = publishSite(process.env);
 setSiteScopeVariable(process.env, startAddress);
 setBrowserSignInHostsVariable(process.env);
+setPageDisplayVariables(process.env, 'com.example.myapp', '1.0.0');
 
 // SafeAreaProvider renders nothing until native code reports insets; the library's own mock
 // reports zero insets at once.
@@ -37,6 +40,7 @@ jest.unmock('react-native/Libraries/Linking/Linking');
 
 // Where Expo's native modules are installed on a device, and the first place the library looks.
 globalThis.expo.modules.ExpoSplashScreen = splashScreenNative;
+globalThis.expo.modules.ExpoNavigationBar = navigationBarNative;
 
 afterEach(() => {
   otherApps.reset();

@@ -6,6 +6,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
+  CHECKING_TEXT,
   OFFLINE_NOTICE_MS,
   OFFLINE_TEXT,
   PAGE_GONE_TEXT,
@@ -23,7 +24,7 @@ import { useAndroidKeyboardInset } from './keyboard/keyboard_inset';
 import { isWebAddress } from './other_apps/navigation_decision';
 import { closeBrowserTab } from './platform/browser_tab';
 import { checkConnectivity } from './platform/connectivity';
-import { useMessageHost, type MessageHost } from './platform/message_host';
+import { useMessageHost, type BarId, type MessageHost } from './platform/message_host';
 import { releaseSplash } from './platform/splash';
 import { useAppTheme } from './platform/theme';
 import { WebViewController, WebViewDisplay } from './platform/web_view';
@@ -48,8 +49,14 @@ class StateLoad {
   private backPending = false;
   private readonly rebuilds = new RecentCount(MAX_REBUILDS, REBUILD_WINDOW_MS);
   private readonly changes = new ChangeListeners();
+  /** The checking state that "Try again" put up, for the run it started to answer. */
+  private checkingBar: BarId | undefined;
 
-  constructor(private readonly messages: MessageHost) {}
+  /** `launchHold`: the launch screen stays at least until it resolves. */
+  constructor(
+    private readonly messages: MessageHost,
+    private readonly launchHold: Promise<void>,
+  ) {}
 
   /** The screen went into the tree: start the first run. */
   insert(): void {
@@ -61,15 +68,20 @@ class StateLoad {
   }
 
   initilizeWEB = async (): Promise<void> => {
+    const checking = this.checkingBar;
+    this.checkingBar = undefined;
     try {
       this.buildView(this.openingAddress);
 
       const connected = await checkConnectivity();
       this.isConnected = connected;
       console.log(`is connected : ${connected}`);
-      if (!connected) this.showRetryBar(OFFLINE_TEXT);
+      if (!connected) this.showRetryBar(OFFLINE_TEXT, checking);
     } finally {
+      // Online, or the run failed: the checking state goes (offline, the notice took its place).
+      if (checking !== undefined) this.messages.hide(checking);
       // Whatever happened to the run, the launch screen must not stay up for good.
+      await this.launchHold;
       releaseSplash();
     }
   };
@@ -159,13 +171,18 @@ class StateLoad {
 
   getController = (): WebViewController | undefined => this._webViewController;
 
-  /** The offline notice, or its like for a page that keeps ending: a lasting bar with a retry. */
-  private showRetryBar(text: string): void {
-    this.messages.show({
+  /**
+   * The offline notice, or its like for a page that keeps ending: a lasting bar with a retry. In
+   * the place of `inPlaceOf` when that is on display.
+   */
+  private showRetryBar(text: string, inPlaceOf?: BarId): void {
+    let id: BarId;
+    const bar = {
       text,
-      action: { label: RETRY_LABEL, onPress: this.retry },
+      action: { label: RETRY_LABEL, onPress: () => this.retry(id) },
       durationMs: OFFLINE_NOTICE_MS,
-    });
+    };
+    id = inPlaceOf === undefined ? this.messages.show(bar) : this.messages.replace(inPlaceOf, bar);
   }
 
   /** A bar of its own, with nothing to do: it waits behind the offline notice, never replaces it. */
@@ -178,11 +195,16 @@ class StateLoad {
     this.messages.show({ text: PICK_REFUSAL_TEXTS[refusal], durationMs: PICK_NOTICE_MS });
   };
 
-  private retry = (): void => {
+  /** In the pressed bar's place at once, a checking state, until the new run's check answers. */
+  private retry(pressed: BarId): void {
+    this.checkingBar = this.messages.replace(pressed, {
+      text: CHECKING_TEXT,
+      busy: true,
+      durationMs: OFFLINE_NOTICE_MS,
+    });
     this.startInitilizeWEB();
     this.controller().reload();
-    this.messages.hideCurrent();
-  };
+  }
 
   private startInitilizeWEB(): void {
     this.initilizeWEB().catch(reportError);
@@ -199,9 +221,12 @@ class StateLoad {
   }
 }
 
-export function ScreenLoad() {
+const NO_HOLD = Promise.resolve();
+
+/** `launchHold`: the launch screen stays at least until it resolves (none: no minimum). */
+export function ScreenLoad({ launchHold = NO_HOLD }: { launchHold?: Promise<void> }) {
   const messages = useMessageHost();
-  const [state] = useState(() => new StateLoad(messages));
+  const [state] = useState(() => new StateLoad(messages, launchHold));
   const controller = useSyncExternalStore(state.subscribe, state.getController);
   const theme = useAppTheme();
   const keyboardInset = useAndroidKeyboardInset();

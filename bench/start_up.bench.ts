@@ -1,5 +1,6 @@
 // How soon the site is there after a launch of the browser build, next to the same site opened
 // directly: a loopback site whose load takes 0.3 s or 1.5 s, several runs each, in real Chromium.
+// "On screen" is the later of the site's own time and the launch screen's going.
 // The app asks for https://<host>/?mode=mobileApp; routes hand that to the loopback server, and
 // answer the resolvers at once. Prints figures; asserts nothing about speed.
 import { createServer, type Server } from 'node:http';
@@ -16,6 +17,8 @@ const RUNS = 5;
 const WAIT_MS = 20_000;
 const POLL_MS = 10;
 const START_PATH = '/?mode=mobileApp';
+/** The launch screen's least time. */
+const HOLD_MS = 1000;
 
 const resolverHosts = new Set(PROBE_ENDPOINTS.map((h) => (h.includes(':') ? `[${h}]` : h)));
 
@@ -108,8 +111,10 @@ async function loaded(frame: Frame | Page): Promise<Navigation | undefined> {
 interface AppRun {
   load: number;
   launchScreenGone: number;
-  /** The site drawn and the launch screen gone, whichever is later. */
-  onScreen: number;
+  /** The site's first content drawn and the launch screen gone, whichever is later. */
+  firstContent: number;
+  /** The site loaded and the launch screen gone, whichever is later. */
+  loaded: number;
 }
 
 async function launchApp(page: Page, appOrigin: string, siteHost: string): Promise<AppRun> {
@@ -125,7 +130,12 @@ async function launchApp(page: Page, appOrigin: string, siteHost: string): Promi
     if (site && top.gone !== null) {
       const load = site.origin + site.load - top.origin;
       const firstContent = site.origin + site.firstContent - top.origin;
-      return { load, launchScreenGone: top.gone, onScreen: Math.max(firstContent, top.gone) };
+      return {
+        load,
+        launchScreenGone: top.gone,
+        firstContent: Math.max(firstContent, top.gone),
+        loaded: Math.max(load, top.gone),
+      };
     }
     await sleep(POLL_MS);
   }
@@ -178,16 +188,22 @@ testInChromium('start-up of the browser build against the site opened directly',
       }
     }
     const opened = median(direct);
+    // What the order aims at: the site no later than the hold's second or its own load.
+    const aim = Math.max(HOLD_MS, opened);
     const of = (values: number[]) => {
       const value = median(values);
-      return `${s(value)}  (${(value / opened).toFixed(2)}× the site opened directly)`;
+      return (
+        `${s(value)}  (${(value / opened).toFixed(2)}× the site opened directly, ` +
+        `${(value / aim).toFixed(2)}× max(1 s, that))`
+      );
     };
     lines.push(
       `  site that loads in ${s(loadMs)}:`,
-      `    opened directly, to its load event:       ${s(opened)}`,
-      `    app launch to the site's load event:      ${of(runs.map((r) => r.load))}`,
-      `    app launch to the launch screen's going:  ${of(runs.map((r) => r.launchScreenGone))}`,
-      `    app launch to the site on screen:         ${of(runs.map((r) => r.onScreen))}`,
+      `    opened directly, to its load event:          ${s(opened)}`,
+      `    launch to the site's load event:             ${of(runs.map((r) => r.load))}`,
+      `    launch to the launch screen's going:         ${of(runs.map((r) => r.launchScreenGone))}`,
+      `    launch to first content on screen:           ${of(runs.map((r) => r.firstContent))}`,
+      `    launch to the loaded site on screen:         ${of(runs.map((r) => r.loaded))}`,
     );
   }
   site.close();

@@ -1,4 +1,6 @@
-// Start-up: hold the launch screen, wait a second, then put the app on screen.
+// Start-up: hold the launch screen, put the app under it at once, and let the screen release it
+// once a second has passed and its first check has answered, whichever comes last. So the page
+// loads and the check runs during the second, instead of after it.
 import { useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,31 +14,31 @@ const START_UP_WAIT_MS = 1000;
 
 // React Native wants its root registered as the bundle loads; this one stays empty until `main`
 // attaches the app.
-let attached = false;
+let launchHold: Promise<void> | null = null;
 const rootChanges = new ChangeListeners();
 
-function attachApp(): void {
-  attached = true;
+function attachApp(hold: Promise<void>): void {
+  launchHold = hold;
   rootChanges.notify();
 }
 
 export function Root() {
-  const isAttached = useSyncExternalStore(rootChanges.subscribe, () => attached);
-  return isAttached ? <MyApp /> : null;
+  const hold = useSyncExternalStore(rootChanges.subscribe, () => launchHold);
+  return hold ? <MyApp launchHold={hold} /> : null;
 }
 
-export async function main(): Promise<void> {
+export function main(): void {
   holdSplash();
-  await new Promise<void>((resolve) => setTimeout(resolve, START_UP_WAIT_MS));
-  attachApp();
+  attachApp(new Promise<void>((resolve) => setTimeout(resolve, START_UP_WAIT_MS)));
 }
 
-export function MyApp() {
+/** `launchHold`: the launch screen stays at least until it resolves (none: no minimum). */
+export function MyApp({ launchHold: hold }: { launchHold?: Promise<void> }) {
   return (
     <SafeAreaProvider>
       <ThemeProvider>
         <MessageHostProvider>
-          <ScreenLoad />
+          <ScreenLoad launchHold={hold} />
         </MessageHostProvider>
       </ThemeProvider>
     </SafeAreaProvider>

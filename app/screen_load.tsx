@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { checkConnectivity } from './connectivity/check_connectivity';
 import {
+  CHECKING_TEXT,
   OFFLINE_NOTICE_MS,
   OFFLINE_TEXT,
   PAGE_GONE_TEXT,
@@ -25,7 +26,7 @@ import { isWebAddress } from './other_apps/navigation_decision';
 import { PullIndicator } from './pull_to_refresh/pull_indicator';
 import { PullToRefresh } from './pull_to_refresh/pull_refresh';
 import { closeBrowserTab } from './platform/browser_tab';
-import { useMessageHost, type MessageHost } from './platform/message_host';
+import { useMessageHost, type BarId, type MessageHost } from './platform/message_host';
 import { releaseSplash } from './platform/splash';
 import { SystemBars } from './platform/system_bars';
 import { useAppTheme } from './platform/theme';
@@ -60,8 +61,16 @@ class StateLoad {
   private readonly changes = new ChangeListeners();
   /** Android's pull to refresh (iOS's is the web view's own). */
   readonly pull = new PullToRefresh(() => this.refreshPage(), reportError);
+  /** The checking state that "Try again" put up, for the run it started to answer. */
+  private checkingBar: BarId | undefined;
+  /** The latest lasting bar with "Try again", whose place a pull's retry takes. */
+  private retryBar: BarId | undefined;
 
-  constructor(private readonly messages: MessageHost) {}
+  /** `launchHold`: the launch screen stays at least until it resolves. */
+  constructor(
+    private readonly messages: MessageHost,
+    private readonly launchHold: Promise<void>,
+  ) {}
 
   /** The screen went into the tree: start the first run. */
   insert(): void {
@@ -73,15 +82,20 @@ class StateLoad {
   }
 
   initilizeWEB = async (): Promise<void> => {
+    const checking = this.checkingBar;
+    this.checkingBar = undefined;
     try {
       this.buildView(this.openingAddress);
 
       const connected = await checkConnectivity();
       this.isConnected = connected;
       console.log(`is connected : ${connected}`);
-      if (!connected) this.showRetryBar(OFFLINE_TEXT);
+      if (!connected) this.showRetryBar(OFFLINE_TEXT, checking);
     } finally {
+      // Online, or the run failed: the checking state goes (offline, the notice took its place).
+      if (checking !== undefined) this.messages.hide(checking);
       // Whatever happened to the run, the launch screen must not stay up for good.
+      await this.launchHold;
       releaseSplash();
     }
   };
@@ -227,13 +241,19 @@ class StateLoad {
 
   getThemeColor = (): string | null => this.themeColor;
 
-  /** The offline notice, or its like for a page that keeps ending: a lasting bar with a retry. */
-  private showRetryBar(text: string): void {
-    this.messages.show({
+  /**
+   * The offline notice, or its like for a page that keeps ending: a lasting bar with a retry. In
+   * the place of `inPlaceOf` when that is on display.
+   */
+  private showRetryBar(text: string, inPlaceOf?: BarId): void {
+    let id: BarId;
+    const bar = {
       text,
-      action: { label: RETRY_LABEL, onPress: this.retry },
+      action: { label: RETRY_LABEL, onPress: () => this.retry(id) },
       durationMs: OFFLINE_NOTICE_MS,
-    });
+    };
+    id = inPlaceOf === undefined ? this.messages.show(bar) : this.messages.replace(inPlaceOf, bar);
+    this.retryBar = id;
   }
 
   /** A bar of its own, with nothing to do: it waits behind the offline notice, never replaces it. */
@@ -251,11 +271,19 @@ class StateLoad {
     this.messages.show({ text: PICK_REFUSAL_TEXTS[refusal], durationMs: PICK_NOTICE_MS });
   };
 
-  private retry = (): void => {
+  /**
+   * In the pressed bar's place at once (a pull's: the latest retry bar's), a checking state, until
+   * the new run's check answers.
+   */
+  private retry(pressed: BarId | undefined = this.retryBar): void {
+    const checking = { text: CHECKING_TEXT, busy: true, durationMs: OFFLINE_NOTICE_MS };
+    this.checkingBar =
+      pressed === undefined
+        ? this.messages.show(checking)
+        : this.messages.replace(pressed, checking);
     this.startInitilizeWEB();
     this.controller().reload();
-    this.messages.hideCurrent();
-  };
+  }
 
   private startInitilizeWEB(): void {
     this.initilizeWEB().catch(reportError);
@@ -272,9 +300,12 @@ class StateLoad {
   }
 }
 
-export function ScreenLoad() {
+const NO_HOLD = Promise.resolve();
+
+/** `launchHold`: the launch screen stays at least until it resolves (none: no minimum). */
+export function ScreenLoad({ launchHold = NO_HOLD }: { launchHold?: Promise<void> }) {
   const messages = useMessageHost();
-  const [state] = useState(() => new StateLoad(messages));
+  const [state] = useState(() => new StateLoad(messages, launchHold));
   const controller = useSyncExternalStore(state.subscribe, state.getController);
   const themeColor = useSyncExternalStore(state.subscribe, state.getThemeColor);
   const theme = useAppTheme();

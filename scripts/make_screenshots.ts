@@ -41,11 +41,14 @@ test('the README pictures', async () => {
       if (app.network.strays.length > 0) throw new Error(`left the machine: ${app.network.strays}`);
       console.info(`wrote docs/${name}`);
     };
-    const site = (page: import('playwright-core').Page) =>
-      page
+    // The site loads under the launch screen: the picture waits for that to go as well.
+    const site = async (page: import('playwright-core').Page) => {
+      await page
         .frameLocator('iframe')
         .getByRole('heading', { name: SITE_TITLE })
         .waitFor({ timeout: WAIT_MS });
+      await page.locator('#launch-screen').waitFor({ state: 'detached', timeout: WAIT_MS });
+    };
 
     mkdirSync(DOCS, { recursive: true });
     await picture('launch_screen.png', { kind: 'hanging' }, (page) =>

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import PaperActivityIndicator from 'react-native-paper/lib/module/components/ActivityIndicator';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
+import { CHECKING_TEXT } from '../app/connectivity/offline_notice';
 import { main, MyApp, Root } from '../app/main';
 import { MAX_TIMER_DELAY_MS } from '../app/platform/message_host';
 import { holdSplash, releaseSplash } from '../app/platform/splash';
@@ -40,32 +42,54 @@ function renderApp() {
 }
 
 describe('start-up', () => {
-  it('holds the launch screen a full second, then until the first check has answered', async () => {
-    await network.online();
+  // As index.ts does: `main` as the bundle loads, the root when the platform asks for it.
+  function launch() {
+    main();
     render(<Root />);
-    void main();
+  }
+
+  it('builds the view, starts its load and the check at launch, and lets the launch screen go at the second', async () => {
+    await network.online();
+    launch();
     expect(splash.autoHidePrevented).toBe(true);
+    // Under the launch screen, before any time has passed.
+    expect(webViews.current().requests).toEqual([START]);
+    await until(() => log.length === 1, 'the first check');
+    expect(log).toEqual(['is connected : true']);
 
     await advance(999);
-    expect(screen.queryByTestId('web-view')).toBeNull();
     expect(splash.hideCalls).toBe(0);
-
     await advance(1);
-    expect(screen.getByTestId('web-view')).toBeTruthy();
     await until(() => splash.hidden, 'the launch screen to go');
-    expect(log).toEqual(['is connected : true']);
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
     expect(splash.hideCalls).toBe(1);
+    expect(webViews.created()).toBe(1);
   });
 
-  it('keeps the launch screen up while every probe hangs, and lets it go when they time out', async () => {
+  it('with no network, puts the notice up under the launch screen, which goes at the second', async () => {
+    webViews.offline = true;
+    launch();
+    await until(() => log.length === 1, 'the first check');
+    expect(log).toEqual(['is connected : false']);
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    await settleWebViews();
+    expect(splash.hidden).toBe(false);
+
+    await advance(1_000);
+    await until(() => splash.hidden, 'the launch screen to go');
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+  });
+
+  it("on a network that drops packets, keeps the launch screen for the check's 10 s, not 11", async () => {
     await network.unreachable();
-    renderApp();
+    launch();
     await advance(9_999);
     expect(splash.hidden).toBe(false);
+    expect(log).toEqual([]);
     await advance(1);
     await until(() => splash.hidden, 'the launch screen to go');
     expect(log).toEqual(['is connected : false']);
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
   });
 
   it('releases the launch screen once, however often it is released', () => {
@@ -180,22 +204,92 @@ describe('the offline notice', () => {
     expect(delays.filter((delay) => delay > MAX_TIMER_DELAY_MS)).toEqual([]);
   });
 
-  it('hides the bar at once on "Try again" and shows a new one after the next failed check', async () => {
+  /**
+   * The native view of the bar's painted surface, found by its colour: the same object as long
+   * as the bar stays on screen, a new one when a bar is drawn anew (and fades in).
+   */
+  function barSurface(): unknown {
+    const surface = screen
+      .UNSAFE_getAllByType(View)
+      .find(
+        (node) =>
+          StyleSheet.flatten(node.props.style)?.backgroundColor === lightColors.inverseSurface,
+      );
+    expect(surface).toBeDefined();
+    return surface!.instance;
+  }
+
+  function expectChecking() {
+    expect(screen.getByText(CHECKING_TEXT)).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(PaperActivityIndicator)).toHaveLength(1);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.queryByText('Try again')).toBeNull();
+  }
+
+  it('on "Try again" puts a checking state in the bar\'s place at once, then the notice again', async () => {
     await startOffline();
     const firstView = webViews.current();
+    const noticeSurface = barSurface();
 
-    fireEvent.press(screen.getByText('Try again'));
-    expect(screen.UNSAFE_getByType(Snackbar).props.visible).toBe(false);
+    act(() => fireEvent.press(screen.getByText('Try again')));
+    // The same bar, not one that leaves and another that fades in.
+    expectChecking();
+    expect(screen.UNSAFE_getByType(Snackbar).props.visible).toBe(true);
+    expect(barSurface() === noticeSurface).toBe(true);
+
     await until(() => log.length === 2, 'the second check');
     expect(log).toEqual(['is connected : false', 'is connected : false']);
-    // The first bar is still leaving; the second waits for it.
-    expect(screen.queryAllByText(OFFLINE_TEXT)).toHaveLength(1);
-    await advance(100);
+    // In place at once, with its retry, no wait for a leaving bar.
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
     expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.queryByText(CHECKING_TEXT)).toBeNull();
+    expect(barSurface() === noticeSurface).toBe(true);
     // The retry's new web view is the one on screen.
     expect(webViews.mounted()).toHaveLength(1);
     expect(webViews.current()).not.toBe(firstView);
+
+    // And again: the notice that came back retries as the first did.
+    act(() => fireEvent.press(screen.getByText('Try again')));
+    expectChecking();
+    await until(() => log.length === 3, 'the third check');
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+  });
+
+  it('keeps the checking state over a new view that draws nothing, for all of a 10 s check', async () => {
+    await startOffline();
+    await network.unreachable();
+    webViews.stalled = true;
+
+    const noticeSurface = barSurface();
+    act(() => fireEvent.press(screen.getByText('Try again')));
+    for (const step of [0, 5_000, 4_999]) {
+      await advance(step);
+      expectChecking();
+      expect(barSurface() === noticeSurface).toBe(true);
+    }
+    expect(log).toEqual(['is connected : false']);
+    expect(webViews.current().requests).toEqual([START]);
+
+    await advance(1);
+    await until(() => log.length === 2, 'the check to give up');
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+  });
+
+  it('after a failed start-up run, a retry that fails takes its checking state away too', async () => {
+    await startOffline();
+    await network.online();
+    const failure = new Error('log unavailable');
+    jest.mocked(console.log).mockImplementation(() => {
+      throw failure;
+    });
+    const reported = captureReportedErrors();
+
+    act(() => fireEvent.press(screen.getByText('Try again')));
+    await until(() => reported.mock.calls.length > 0, 'the failure to be reported');
+    expect(reported).toHaveBeenCalledWith(failure);
+    await advance(100);
+    expect(screen.queryByText(CHECKING_TEXT)).toBeNull();
   });
 
   it('on "Try again" with the network back, loads the page once, with no spinner and no new bar', async () => {
@@ -203,7 +297,8 @@ describe('the offline notice', () => {
     await network.online();
     webViews.offline = false;
 
-    fireEvent.press(screen.getByText('Try again'));
+    act(() => fireEvent.press(screen.getByText('Try again')));
+    expect(screen.getByText(CHECKING_TEXT)).toBeTruthy();
     let spinnerSeen = false;
     await until(() => {
       spinnerSeen ||= screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
@@ -212,6 +307,7 @@ describe('the offline notice', () => {
     expect(log[1]).toBe('is connected : true');
     await advance(1_000);
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.queryByText(CHECKING_TEXT)).toBeNull();
     expect(spinnerSeen).toBe(false);
     expect(webViews.current().requests).toEqual([START]);
     expect(webViews.current().url).toBe(START);

@@ -251,8 +251,10 @@ describe('a download from the page, offline', () => {
       () => !fs.existsSync(path.join(fileSystemNative.cachePath, 'downloads', 'long.bin')),
       'the file to go',
     );
-    // The replaced view is told nothing more; the user is told once the notice has gone.
+    // The replaced view is told nothing more; the user is told once the check has answered and
+    // the checking state has gone, before the notice comes back.
     expect(page.answers().map((answer) => answer.kind)).toEqual(['next']);
+    await until(() => log.length === 2, 'the second check');
     await advance(BAR_LEAVE_MS);
     expect(screen.getByText(DOWNLOAD_FAILURE_TEXTS.broken)).toBeTruthy();
     webViews.offline = false;
@@ -296,8 +298,8 @@ describe('a download that fails', () => {
     await network.online();
     webViews.offline = false;
     fireEvent.press(screen.getByText('Try again'));
+    await until(() => log.length === 2, 'the second check');
     await advance(BAR_LEAVE_MS);
     expect(screen.getByText(TOO_LARGE)).toBeTruthy();
-    await until(() => log.length === 2, 'the second check');
   });
 });

@@ -91,4 +91,79 @@ describe('the message bar queue', () => {
     jest.advanceTimersByTime(BAR_LEAVE_MS);
     expect(shownText(queue)).toBe('again');
   });
+
+  it('puts a bar in the place of the one on display at once; the old one can no longer act or go', () => {
+    const queue = new MessageBarQueue();
+    const onPress = jest.fn();
+    const first = queue.show(bar('offline', onPress));
+    const { place } = queue.getCurrent()!;
+    const checking = queue.replace(first, { text: 'checking', busy: true, durationMs: 4_000 });
+
+    expect(shownText(queue)).toBe('checking');
+    expect(queue.getCurrent()).toMatchObject({ id: checking, place });
+    queue.pressAction(first);
+    queue.dismiss(first);
+    jest.advanceTimersByTime(BAR_LEAVE_MS);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(shownText(queue)).toBe('checking');
+
+    queue.replace(checking, bar('offline again'));
+    expect(shownText(queue)).toBe('offline again');
+    expect(queue.getCurrent()!.place).toBe(place);
+  });
+
+  it('keeps the bar an action put in its own place, instead of letting it leave', () => {
+    const queue = new MessageBarQueue();
+    let first = 0;
+    const putChecking = jest.fn(() => {
+      queue.replace(first, { text: 'checking', durationMs: 4_000 });
+    });
+    first = queue.show(bar('offline', putChecking));
+    queue.pressAction(first);
+    jest.advanceTimersByTime(BAR_LEAVE_MS);
+    expect(shownText(queue)).toBe('checking');
+  });
+
+  it('replacing or hiding a bar that is not on display drops it; the new one waits its turn', () => {
+    const queue = new MessageBarQueue();
+    const current = queue.show(bar('current'));
+    const waiting = queue.show(bar('waiting'));
+    const dropped = queue.show(bar('dropped'));
+    queue.replace(waiting, bar('instead'));
+    queue.hide(dropped);
+    expect(shownText(queue)).toBe('current');
+
+    queue.hide(current);
+    jest.advanceTimersByTime(BAR_LEAVE_MS);
+    expect(shownText(queue)).toBe('instead');
+    queue.hideCurrent();
+    jest.advanceTimersByTime(BAR_LEAVE_MS);
+    expect(queue.getCurrent()).toBeNull();
+  });
+
+  it('shows a replacement for a bar that is already leaving after it has gone', () => {
+    const queue = new MessageBarQueue();
+    const leaving = queue.show(bar('leaving'));
+    queue.hideCurrent();
+    queue.replace(leaving, bar('next'));
+    expect(shownText(queue)).toBeNull();
+    jest.advanceTimersByTime(BAR_LEAVE_MS);
+    expect(shownText(queue)).toBe('next');
+  });
+
+  it('lets bars that waited on a busy bar go before what replaces it', () => {
+    const queue = new MessageBarQueue();
+    const notice = queue.show(bar('offline'));
+    queue.show({ text: 'download failed', durationMs: 4_000 });
+    const checking = queue.replace(notice, { text: 'checking', busy: true, durationMs: 4_000 });
+    expect(shownText(queue)).toBe('checking');
+
+    queue.replace(checking, bar('offline again'));
+    expect(shownText(queue)).toBeNull();
+    jest.advanceTimersByTime(BAR_LEAVE_MS);
+    expect(shownText(queue)).toBe('download failed');
+    queue.hideCurrent();
+    jest.advanceTimersByTime(BAR_LEAVE_MS);
+    expect(shownText(queue)).toBe('offline again');
+  });
 });

@@ -4,7 +4,7 @@
 // a request of anywhere else fails the test.
 import type { Browser, Page } from 'playwright-core';
 
-import { OFFLINE_TEXT, RETRY_LABEL } from '../app/connectivity/offline_notice';
+import { CHECKING_TEXT, OFFLINE_TEXT, RETRY_LABEL } from '../app/connectivity/offline_notice';
 import { PROBE_ENDPOINTS, PROBE_TIMEOUT_MS } from '../app/connectivity/probe_table';
 import { lightColors } from '../app/settings/theme_colors';
 import { chromiumProblem, launchChromium } from './helpers/chromium';
@@ -32,6 +32,9 @@ const QUIET_MS = 500;
 /** Paper's Snackbar fades out in 100 ms; "at once" allows for a busy machine. */
 const HIDE_MS = 1000;
 const COLOUR_TOLERANCE = 3;
+/** A Material snackbar's widest, and the margin Paper keeps around it. */
+const MATERIAL_BAR_MAX_WIDTH = 672;
+const BAR_MARGIN = 8;
 
 const missingChromium = chromiumProblem();
 const describeInChromium = missingChromium ? describe.skip : describe;
@@ -97,6 +100,37 @@ interface LaunchWatch {
 }
 
 const launchWatch = (page: Page) => page.evaluate('window.__launchScreen') as Promise<LaunchWatch>;
+
+interface LaunchTimes {
+  /** When the app's script had arrived, by the page's clock (as Date.now()). */
+  scriptArrived: number;
+  /** When the launch screen went, likewise; null while it is up. */
+  gone: number | null;
+}
+
+const launchTimes = (page: Page) =>
+  page.evaluate(`(() => {
+    const script = performance.getEntriesByType('resource')
+      .find((entry) => entry.initiatorType === 'script');
+    const { goneAt } = window.__launchScreen;
+    return {
+      scriptArrived: performance.timeOrigin + script.responseEnd,
+      gone: goneAt === null ? null : performance.timeOrigin + goneAt,
+    };
+  })()`) as Promise<LaunchTimes>;
+
+/** Once the launch screen has gone. */
+async function launchOver(
+  page: Page,
+  timeoutMs = WAIT_MS,
+): Promise<{ scriptArrived: number; gone: number }> {
+  const end = Date.now() + timeoutMs;
+  for (let times = await launchTimes(page); ; times = await launchTimes(page)) {
+    if (times.gone !== null) return { ...times, gone: times.gone };
+    if (Date.now() > end) throw new Error('Still waiting for the launch screen to go');
+    await sleep(20);
+  }
+}
 
 /**
  * Whether the launch screen has gone, and if not, whether it is the top element at the centre and
@@ -181,6 +215,36 @@ function expectInside(inner: Box, outer: Box): void {
   expect(inner.bottom).toBeLessThanOrEqual(outer.bottom);
 }
 
+interface AfterTap {
+  checking: boolean;
+  progress: boolean;
+  notice: boolean;
+  action: boolean;
+  /** The bar's painted surface: its opacity, and where it is. */
+  opacity: string | null;
+  surface: Box | null;
+}
+
+/** Notes, at the first animation frame after the next tap, what the bar shows. */
+const AFTER_TAP_SCRIPT = `(() => {
+  const leaf = (text) => [...document.querySelectorAll('div')].find(
+    (element) => element.textContent === text && element.children.length === 0);
+  document.addEventListener('click', () => requestAnimationFrame(() => {
+    const checking = leaf(${JSON.stringify(CHECKING_TEXT)});
+    let surface = checking;
+    while (surface && getComputedStyle(surface).backgroundColor === 'rgba(0, 0, 0, 0)') surface = surface.parentElement;
+    const box = surface && surface.getBoundingClientRect();
+    window.__afterTap = {
+      checking: checking !== undefined,
+      progress: document.querySelector('[role="progressbar"]') !== null,
+      notice: leaf(${JSON.stringify(OFFLINE_TEXT)}) !== undefined,
+      action: leaf(${JSON.stringify(RETRY_LABEL)}) !== undefined,
+      opacity: surface ? getComputedStyle(surface).opacity : null,
+      surface: box && { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+    };
+  }), { capture: true, once: true });
+})()`;
+
 describeInChromium('the app in a browser', () => {
   it(
     'covers the page with the launch screen from the first paint, for a second and until the check has answered',
@@ -209,6 +273,26 @@ describeInChromium('the app in a browser', () => {
       );
       await siteShown(page);
       expect(logLines(app!)).toEqual(['is connected : true']);
+    },
+    TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'asks for the site and runs the check under the launch screen, which goes at the second, not before',
+    async () => {
+      const opened = await startApp();
+      const launch = await launchOver(opened.page);
+      await siteShown(opened.page);
+      const siteAsked = opened.network.startRequestTimes[0]!;
+      const checkAsked = Math.min(...opened.network.resolverRequests.map(({ at }) => at));
+
+      // Both went out as the app started, not after its second...
+      expect(launch.gone - siteAsked).toBeGreaterThan(START_UP_WAIT_MS / 2);
+      expect(launch.gone - checkAsked).toBeGreaterThan(START_UP_WAIT_MS / 2);
+      // ...and the launch screen still stayed the whole second, although the check had answered.
+      expect(Math.min(...opened.network.resolverAnswers)).toBeLessThan(launch.gone);
+      expect(launch.gone - launch.scriptArrived).toBeGreaterThanOrEqual(START_UP_WAIT_MS);
+      expect(logLines(opened)).toEqual(['is connected : true']);
     },
     TEST_TIMEOUT_MS,
   );
@@ -247,9 +331,14 @@ describeInChromium('the app in a browser', () => {
     [
       'the browser is offline',
       async (opened: AppPage) => {
+        // Offline from before the app's script runs, so the check itself finds the browser
+        // offline: the script is fetched first, and handed over once the browser is offline.
+        await opened.context.route('**/_expo/static/js/**', async (route) => {
+          const response = await route.fetch();
+          await opened.context.setOffline(true);
+          await route.fulfill({ response });
+        });
         await opened.page.goto(server.origin);
-        // Before the start-up second is over, so the check itself finds the browser offline.
-        await opened.context.setOffline(true);
       },
       0,
     ],
@@ -261,6 +350,8 @@ describeInChromium('the app in a browser', () => {
       await goOffline(opened);
       await bar(opened.page).waitFor({ timeout: WAIT_MS });
       await opened.page.getByText(RETRY_LABEL, { exact: true }).waitFor({ timeout: WAIT_MS });
+      // Put up under the launch screen, it is there as that goes.
+      await launchOver(opened.page);
       expect(logLines(opened)).toEqual(['is connected : false']);
       expect(opened.network.resolverRequests).toHaveLength(resolverRequests);
 
@@ -279,20 +370,43 @@ describeInChromium('the app in a browser', () => {
   );
 
   it(
-    '"Try again" still offline: the bar goes at once and comes back once the new check has answered',
+    '"Try again" still offline: a checking state in the bar\'s place from the next frame, then the notice again',
     async () => {
       const opened = await startApp(({ network }) => {
         network.resolvers = { kind: 'refused' };
         network.siteUp = false;
       });
       await bar(opened.page).waitFor({ timeout: WAIT_MS });
+      await sleep(QUIET_MS); // the bar's fade-in is over
+      const before = await barLayout(opened.page);
       opened.network.resolvers = { kind: 'held', ms: 1500, then: 'refused' };
       const answersBefore = opened.network.resolverAnswers.length;
+      await opened.page.evaluate(AFTER_TAP_SCRIPT);
 
       const pressedAt = Date.now();
       await opened.page.getByText(RETRY_LABEL, { exact: true }).click();
       await bar(opened.page).waitFor({ state: 'hidden', timeout: HIDE_MS });
       const hiddenAt = Date.now();
+      // What the first frame after the tap drew: the checking state, fully there, where the bar was.
+      await opened.page.waitForFunction('window.__afterTap !== undefined', undefined, {
+        timeout: WAIT_MS,
+      });
+      const afterTap = (await opened.page.evaluate('window.__afterTap')) as AfterTap;
+      expect(afterTap).toEqual({
+        checking: true,
+        progress: true,
+        notice: false,
+        action: false,
+        opacity: '1',
+        surface: before.surface,
+      });
+      // And it stays while the check runs.
+      for (let sample = 0; sample < 3; sample++) {
+        await sleep(200);
+        if (opened.network.resolverAnswers.length > answersBefore) break;
+        await opened.page.getByText(CHECKING_TEXT, { exact: true }).waitFor({ timeout: 100 });
+        expect(await opened.page.getByRole('progressbar').count()).toBe(1);
+      }
       await bar(opened.page).waitFor({ timeout: WAIT_MS });
       const shownAt = Date.now();
 
@@ -301,6 +415,9 @@ describeInChromium('the app in a browser', () => {
       expect(hiddenAt - pressedAt).toBeLessThan(HIDE_MS);
       expect(hiddenAt).toBeLessThan(Math.min(...newAnswers));
       expect(shownAt).toBeGreaterThanOrEqual(Math.max(...newAnswers));
+      expect(await opened.page.getByText(CHECKING_TEXT, { exact: true }).count()).toBe(0);
+      expect(await opened.page.getByRole('progressbar').count()).toBe(0);
+      expect((await barLayout(opened.page)).surface).toEqual(before.surface);
       expect(logLines(opened)).toEqual(['is connected : false', 'is connected : false']);
     },
     TEST_TIMEOUT_MS,
@@ -352,6 +469,13 @@ describeInChromium('the app in a browser', () => {
       expect(answer.at - askedAt).toBeGreaterThanOrEqual(PROBE_TIMEOUT_MS - 100);
       await bar(opened.page).waitFor({ timeout: WAIT_MS });
       expect(opened.network.resolverRequests).toHaveLength(PROBE_ENDPOINTS.length);
+
+      // The check started as the app did, within its first second, and the launch screen went
+      // when the check gave up: 10 s in all, not the second and then 10 s.
+      const launch = await launchOver(opened.page);
+      expect(askedAt - launch.scriptArrived).toBeLessThan(START_UP_WAIT_MS);
+      expect(launch.gone - askedAt).toBeGreaterThanOrEqual(PROBE_TIMEOUT_MS - 100);
+      expect(launch.gone - askedAt).toBeLessThan(PROBE_TIMEOUT_MS + START_UP_WAIT_MS / 2);
     },
     HANGING_TEST_TIMEOUT_MS,
   );
@@ -369,6 +493,7 @@ describeInChromium('the app in a browser', () => {
       );
       await siteShown(opened.page);
       await bar(opened.page).waitFor({ timeout: WAIT_MS });
+      await launchOver(opened.page);
       // Let the bar's fade-in finish.
       await sleep(QUIET_MS);
       const layout = await barLayout(opened.page);
@@ -420,6 +545,7 @@ describeInChromium('the app in a browser', () => {
       );
       await siteShown(opened.page);
       await bar(opened.page).waitFor({ timeout: WAIT_MS });
+      await launchOver(opened.page);
       const layout = await barLayout(opened.page);
 
       expect(layout.frame).toEqual({ left: 0, top: 0, right: width, bottom: height });
@@ -429,6 +555,10 @@ describeInChromium('the app in a browser', () => {
       expect(layout.text.right).toBeLessThanOrEqual(layout.action.left);
       expect(layout.textClipped).toBe(false);
       expect(layout.onTop).toBe(true);
+      // As wide as the window lets it be, up to a Material snackbar's widest, and centred.
+      const { left, right } = layout.surface;
+      expect(right - left).toBeCloseTo(Math.min(MATERIAL_BAR_MAX_WIDTH, width - 2 * BAR_MARGIN), 0);
+      expect((left + right) / 2).toBeCloseTo(width / 2, 0);
     },
     TEST_TIMEOUT_MS,
   );

@@ -361,10 +361,12 @@ export class NativeWebView {
     // A new navigation cancels the one under way.
     const load = ++this.latestLoad;
     const failed = webViews.offline;
+    const stalled = webViews.stalled;
     later(() => {
       if (load !== this.latestLoad || this.ended) return;
       // Android reports the start when the entry is committed to the history.
       this.direct('onLoadingStart', { ...this.state(url), navigationType });
+      if (stalled) return;
       later(() => {
         if (load !== this.latestLoad || this.ended) return;
         this.latestLoad = 0;
@@ -438,6 +440,8 @@ export type AndroidChannel = 'webMessageListener' | 'javascriptInterface';
 export const webViews = {
   /** Main-frame loads fail the way they do with no network. */
   offline: false,
+  /** Main-frame loads start and never finish, as on a network that drops packets. */
+  stalled: false,
   androidChannel: 'webMessageListener' as AndroidChannel,
   /** The views on screen now, oldest first. */
   mounted: (): NativeWebView[] => [...mounted],
@@ -455,6 +459,7 @@ export const webViews = {
     epoch += 1;
     undelivered = 0;
     webViews.offline = false;
+    webViews.stalled = false;
     webViews.androidChannel = 'webMessageListener';
   },
 };

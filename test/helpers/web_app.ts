@@ -124,6 +124,8 @@ export class TestNetwork {
   siteUp = true;
   /** Every request of the site's start address. */
   readonly startRequests: string[] = [];
+  /** When each of those came (Date.now()). */
+  readonly startRequestTimes: number[] = [];
   /** Every request of a resolver, with when it came (Date.now()). */
   readonly resolverRequests: { url: string; at: number }[] = [];
   /** When each resolver answer or refusal was sent (Date.now()), in order. */
@@ -153,7 +155,10 @@ export class TestNetwork {
   }
 
   private answerSite(route: Route, url: URL): Promise<void> {
-    if (url.pathname === '/' && url.search === '?mode=mobileApp') this.startRequests.push(url.href);
+    if (url.pathname === '/' && url.search === '?mode=mobileApp') {
+      this.startRequests.push(url.href);
+      this.startRequestTimes.push(Date.now());
+    }
     if (!this.siteUp) return route.abort('internetdisconnected');
     return route.fulfill({ contentType: 'text/html; charset=utf-8', body: SITE_PAGE });
   }

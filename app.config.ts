@@ -7,6 +7,7 @@ import {
   appNameFor,
 } from './app/settings/app_identity';
 import { LAUNCH_SCREEN } from './app/settings/launch_screen';
+import { pushConfigFor } from './app/settings/push';
 import { siteLinksFor } from './app/settings/site_links';
 import { setSiteScopeVariable } from './app/settings/site_scope';
 import { publishSite, SITE_HOST_VARIABLE } from './app/settings/site_address';
@@ -26,6 +27,12 @@ const appName = appNameFor(process.env[APP_NAME_VARIABLE]);
 const appId = appIdFor(process.env[APP_ID_VARIABLE], { forStore: storeBuild });
 // Links to the site from other apps open this app, where the site's host can be verified.
 const siteLinks = siteLinksFor(process.env[SITE_HOST_VARIABLE]);
+// Push notifications (PUSH=on): the library, its permission and the FCM file; off by default.
+const push = pushConfigFor(process.env, {
+  appId,
+  profile: process.env.EAS_BUILD_PROFILE,
+  projectRoot: __dirname,
+});
 
 // The site's pages may ask for these; without the texts iOS ends the app when they do. Saving an
 // image from the page ("Add to Photos") needs the last one.
@@ -60,7 +67,8 @@ const config: ExpoConfig = {
       backgroundColor: PRIMARY_SWATCH,
     },
     ...siteLinks.android,
-    permissions: ['android.permission.INTERNET'],
+    ...push.android,
+    permissions: ['android.permission.INTERNET', ...push.permissions],
     // The web view grants a page whatever the app holds, so the app holds none of these. The
     // system photo picker needs no storage permission. WRITE_EXTERNAL_STORAGE is held up to
     // API 28 only, for downloads (plugins/with_bounded_storage_write).
@@ -87,6 +95,7 @@ const config: ExpoConfig = {
         microphonePermission: USAGE_TEXTS.NSMicrophoneUsageDescription,
       },
     ],
+    ...push.plugins,
   ],
 };
 

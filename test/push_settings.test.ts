@@ -10,7 +10,10 @@ let dir: string;
 function googleServices(packageName: string): string {
   const file = path.join(dir, `google-services-${packageName}.json`);
   const client = { client_info: { android_client_info: { package_name: packageName } } };
-  fs.writeFileSync(file, JSON.stringify({ project_info: { project_id: 'demo' }, client: [client] }));
+  fs.writeFileSync(
+    file,
+    JSON.stringify({ project_info: { project_id: 'demo' }, client: [client] }),
+  );
   return file;
 }
 

@@ -200,7 +200,7 @@ function readApnsKey(env) {
   let key;
   try {
     key = crypto.createPrivateKey(pem);
-  } catch (error) {
+  } catch {
     throw new UsageError(`APNS_KEY must name an APNs .p8 key, but it does not read as one`);
   }
   if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== 'prime256v1') {

@@ -3,6 +3,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { main } from '../scripts/push_send';
 import {
   makeAppleKey,
   makeGoogleAccount,
@@ -10,14 +11,6 @@ import {
   serveGoogle,
   type StandIn,
 } from './helpers/push_services';
-
-const { main } = require('../scripts/push_send') as {
-  main(
-    argv: string[],
-    env: Record<string, string | undefined>,
-    options: { origins: Record<string, string>; print: (line: string) => void },
-  ): Promise<number>;
-};
 
 const FCM_TOKEN = 'dGVzdA:APA91bH-corner_shop_device_token_0123456789abcdefghijklmnop';
 const APNS_TOKEN = 'a'.repeat(16) + '0123456789abcdef'.repeat(3);

@@ -19,6 +19,9 @@ const fakes = {
   '^\\./ExponentFileSystem$': '<rootDir>/test/fakes/expo_file_system_native.ts',
   // expo-file-system's File, Directory and Paths API.
   '^\\.\\.?/ExpoFileSystem$': '<rootDir>/test/fakes/expo_file_system_next_native.ts',
+  // expo-notifications' native modules, each in a one-line file of the library's own.
+  '^\\./(NotificationPermissionsModule|PushTokenManager|NotificationsEmitterModule|NotificationsHandlerModule|NotificationScheduler|NotificationChannelManager|NotificationChannelGroupManager|BadgeModule)$':
+    '<rootDir>/test/fakes/expo_notifications/$1.ts',
 };
 
 function project(displayName, preset, testMatch, testPathIgnorePatterns = []) {

@@ -29,6 +29,7 @@ import { useAppTheme } from './platform/theme';
 import { WebViewController, WebViewDisplay } from './platform/web_view';
 import { SITE_ORIGIN, START_ADDRESS } from './settings/start_address';
 import { listenForSiteLinks, takeLaunchAddress } from './site_links/site_links';
+import { listenForNotificationTaps, takeLaunchTapAddress } from './push/push_build';
 
 const TRANSPARENT = 0x00000000;
 
@@ -55,8 +56,11 @@ class StateLoad {
   insert(): void {
     if (this.inserted) return;
     this.inserted = true;
-    // Read before the first view is built, so that it is the view's first load.
-    this.openingAddress = takeLaunchAddress() ?? START_ADDRESS;
+    // Read before the first view is built, so that it is the view's first load. Both are taken,
+    // so that neither is kept for a later start.
+    const launchLink = takeLaunchAddress();
+    const launchTap = takeLaunchTapAddress();
+    this.openingAddress = launchLink ?? launchTap ?? START_ADDRESS;
     this.startInitilizeWEB();
   }
 
@@ -208,6 +212,8 @@ export function ScreenLoad() {
 
   useEffect(() => state.insert(), [state]);
   useEffect(() => listenForSiteLinks(state.openSiteLink), [state]);
+  // A tapped notification's site address opens as a site link does.
+  useEffect(() => listenForNotificationTaps(state.openSiteLink), [state]);
   useEffect(() => {
     const subscription = BackHandler.addEventListener(
       'hardwareBackPress',

@@ -44,6 +44,11 @@ const PAGE_SCRIPTS = [
     module: 'app/web_share/web_share_page.generated.ts',
     name: 'WEB_SHARE_PAGE_FUNCTION',
   },
+  {
+    source: 'app/push/push_page.page.ts',
+    module: 'app/push/push_page.generated.ts',
+    name: 'PUSH_PAGE_FUNCTION',
+  },
 ];
 
 /** The script's function: `function (pageScriptConfig) { … }`, to be called with its values. */

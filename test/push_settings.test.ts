@@ -48,7 +48,7 @@ describe('PUSH', () => {
   ])('on, for the profile %j, signs with aps-environment %s', (profile, mode) => {
     const env = { PUSH: 'on', GOOGLE_SERVICES_FILE: googleServices(APP_ID) };
     const config = configFor(env, profile);
-    expect(config.plugins).toEqual([['expo-notifications', { mode }]]);
+    expect(config.plugins).toEqual([['expo-notifications', { mode, defaultChannel: 'default' }]]);
     expect(config.permissions).toEqual(['android.permission.POST_NOTIFICATIONS']);
     expect(config.android).toEqual({ googleServicesFile: env.GOOGLE_SERVICES_FILE });
     expect((env as Record<string, string>).EXPO_PUBLIC_PUSH).toBe('on');
@@ -62,7 +62,10 @@ describe('PUSH', () => {
       NOTIFICATION_COLOR: '#1A73e8',
     });
     expect(config.plugins).toEqual([
-      ['expo-notifications', { mode: 'development', icon: './bell.png', color: '#1A73e8' }],
+      [
+        'expo-notifications',
+        { mode: 'development', defaultChannel: 'default', icon: './bell.png', color: '#1A73e8' },
+      ],
     ]);
   });
 

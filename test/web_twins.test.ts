@@ -32,13 +32,14 @@ const onlyWeb: [OnlyIn<WebController, NativeController>] extends [never]
   : OnlyIn<WebController, NativeController> = true;
 
 describe('the browser twins of the seams', () => {
-  it('are there for the web view, connectivity, splash, image picker, file reads, browser tab and app links', () => {
+  it('are there for the web view, connectivity, splash, image picker, file reads, browser tab, app links and notifications', () => {
     expect(twins.map(([native]) => native).sort()).toEqual([
       'browser_tab.ts',
       'connectivity.ts',
       'file_picker.ts',
       'incoming_links.ts',
       'local_file.ts',
+      'notifications.ts',
       'splash.ts',
       'web_view.tsx',
     ]);

@@ -115,7 +115,8 @@ function pushConfigFor(env, { appId, profile, projectRoot }) {
   });
   const icon = notificationIconFor(env[NOTIFICATION_ICON_VARIABLE], projectRoot);
   const color = notificationColorFor(env[NOTIFICATION_COLOR_VARIABLE]);
-  const options = { mode: storeBuild ? 'production' : 'development' };
+  // FCM's own notifications (the app in the background) go to the channel the app makes.
+  const options = { mode: storeBuild ? 'production' : 'development', defaultChannel: 'default' };
   if (icon !== undefined) options.icon = icon;
   if (color !== undefined) options.color = color;
   return {

@@ -5,6 +5,7 @@ import { downloadsFeature } from '../downloads/downloads_feature';
 import { fileChooserFeature } from '../file_chooser/file_chooser_feature';
 import { fullScreenFeature } from '../full_screen/full_screen_feature';
 import { offSiteFeature } from '../off_site/off_site_feature';
+import { PUSH_PLATFORMS, pushFeature } from '../push/push_build';
 import { webShareFeature } from '../web_share/web_share_feature';
 import type { PageFeatureList } from './page_feature';
 
@@ -19,4 +20,6 @@ export const PAGE_FEATURES = {
   offSite: { definition: offSiteFeature, platforms: ['android', 'ios'], withView: true },
   // iOS keeps WKWebView's own navigator.share.
   webShare: { definition: webShareFeature, platforms: ['android'], withView: true },
+  // Notifications, the token and the badge; only in a build with PUSH=on.
+  push: { definition: pushFeature, platforms: PUSH_PLATFORMS, withView: true },
 } as const satisfies PageFeatureList;

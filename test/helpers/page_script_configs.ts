@@ -8,6 +8,8 @@ import type { DownloadPageConfig } from '../../app/downloads/download_messages';
 import type { FileChooserPageConfig } from '../../app/file_chooser/file_chooser_messages';
 import type { OffSitePageConfig } from '../../app/off_site/off_site_messages';
 import { OFF_SITE_PAGE_FUNCTION } from '../../app/off_site/off_site_page.generated';
+import type { PushPageConfig } from '../../app/push/push_messages';
+import { PUSH_PAGE_FUNCTION } from '../../app/push/push_page.generated';
 import type { WebSharePageConfig } from '../../app/web_share/web_share_messages';
 import { WEB_SHARE_PAGE_FUNCTION } from '../../app/web_share/web_share_page.generated';
 
@@ -17,6 +19,7 @@ interface Configs {
   download: DownloadPageConfig;
   offSite: OffSitePageConfig;
   webShare: WebSharePageConfig;
+  push: PushPageConfig;
 }
 
 const FUNCTIONS: Record<keyof Configs, string> = {
@@ -25,6 +28,7 @@ const FUNCTIONS: Record<keyof Configs, string> = {
   download: DOWNLOAD_PAGE_FUNCTION,
   offSite: OFF_SITE_PAGE_FUNCTION,
   webShare: WEB_SHARE_PAGE_FUNCTION,
+  push: PUSH_PAGE_FUNCTION,
 };
 
 /**

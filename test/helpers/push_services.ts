@@ -28,7 +28,7 @@ export interface StandIn {
 async function serve(handle: Handle): Promise<StandIn> {
   const received: ReceivedRequest[] = [];
   const server = http2.createServer();
-  server.on('stream', (stream, headers) => {
+  server.on('stream', (stream: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders) => {
     const chunks: Buffer[] = [];
     stream.on('data', (chunk: Buffer) => chunks.push(chunk));
     stream.on('end', () => {

@@ -10,11 +10,14 @@ import { appLinks } from '../fakes/expo_linking_native';
 import { otherApps } from '../fakes/react_native_linking_native';
 // Installs itself as the native Share module, before anything loads React Native's Share.
 import { shareSheet } from '../fakes/react_native_share_native';
+import { notificationsDevice } from '../fakes/expo_notifications_native';
 
 // As app.config.ts does for every bundle: the app reads the start address, the origin and which
 // hosts are the site from what it sets.
 const { startAddress } = publishSite(process.env);
 setSiteScopeVariable(process.env, startAddress);
+// Push is off unless a test file turns it on (test/helpers/push_on.ts), as a build has it.
+process.env.EXPO_PUBLIC_PUSH = 'off';
 
 // SafeAreaProvider renders nothing until native code reports insets; the library's own mock
 // reports zero insets at once.
@@ -39,6 +42,7 @@ afterEach(() => {
   browserTabs.reset();
   appLinks.reset();
   shareSheet.reset();
+  notificationsDevice.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

@@ -1,5 +1,6 @@
 // Each seam's browser twin stands in for it wherever the app imports it, so it must offer the
 // same names: a name missing from the twin is undefined in the browser bundle, found only there.
+import './helpers/development_build';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 

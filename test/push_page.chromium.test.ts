@@ -137,14 +137,7 @@ describe.each(['android', 'ios'] as const)('on %s', (platform) => {
           ),
         ).toEqual(['function', 'function', 'default', false]);
         for (const id of ['same', 'other']) {
-          const frame = tab.page
-            .frames()
-            .find(
-              (f) =>
-                f.url().endsWith('/frame') &&
-                f !== tab.page.mainFrame() &&
-                (id === 'same') === f.url().startsWith(ORIGIN),
-            )!;
+          const frame = (await (await tab.page.$(`#${id}`))!.contentFrame())!;
           expect(
             await frame.evaluate(
               `[typeof window.siteApp, String(window.Notification).includes('native code')]`,

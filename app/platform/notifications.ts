@@ -87,15 +87,15 @@ export function listenForTokens(onToken: (token: DeviceToken) => void): () => vo
   return () => subscription.remove();
 }
 
-/** Shows `notification` now. */
-export async function showNotification(notification: ShownNotification): Promise<void> {
+/** Shows `notification` now; resolves with its identifier. */
+export async function showNotification(notification: ShownNotification): Promise<string> {
   await ensureChannel();
   const content = {
     title: notification.title,
     body: notification.body ?? null,
     data: notification.data ?? {},
   };
-  await scheduleNotificationAsync({
+  return scheduleNotificationAsync({
     identifier: notification.tag,
     content,
     trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,

@@ -27,7 +27,7 @@ export function listenForTokens(_onToken: (token: DeviceToken) => void): () => v
   return () => {};
 }
 
-export async function showNotification(_notification: ShownNotification): Promise<void> {
+export async function showNotification(_notification: ShownNotification): Promise<string> {
   throw new Error(NO_PUSH);
 }
 

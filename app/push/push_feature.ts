@@ -15,6 +15,7 @@ import { hasOrigin } from '../helpers/url_origin';
 import type { PageFeatureDefinition } from '../web_view/page_feature';
 import {
   knownPermission,
+  noteShownByPage,
   notePermission,
   startPushHub,
   subscribe,
@@ -58,7 +59,7 @@ async function answerTo(request: PushRequest): Promise<Answer> {
     case 'token':
       return { token: await readDeviceToken() };
     case 'show':
-      await showNotification(request);
+      noteShownByPage(await showNotification(request));
       return { done: true };
     case 'badge':
       await setBadge(request.count);

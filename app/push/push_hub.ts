@@ -29,6 +29,8 @@ let started = false;
 let permission: PermissionState = 'prompt';
 /** For the first page of the site that is shown. */
 let firstPage: PushEvent[] = [];
+/** Notifications a page showed itself, which it does not hear of as arriving. */
+const shownByPages = new Set<string>();
 
 export function pageNotificationOf(notification: ReceivedNotification): PageNotification {
   return { title: notification.title, body: notification.body, data: notification.data };
@@ -79,13 +81,19 @@ export function startPushHub(): void {
   started = true;
   // expo-notifications' default handler shows what arrives in front as a banner.
   listenForTokens((token) => broadcast({ event: 'tokenchange', token }));
-  listenForArrivals((notification) =>
-    broadcast({ event: 'message', notification: pageNotificationOf(notification) }),
-  );
+  listenForArrivals((notification) => {
+    if (shownByPages.delete(notification.id)) return;
+    broadcast({ event: 'message', notification: pageNotificationOf(notification) });
+  });
   // The user may have changed the permission in the system settings meanwhile.
   AppState.addEventListener('change', (state) => {
     if (state === 'active') readPermission().then(notePermission).catch(reportError);
   });
+}
+
+/** A page showed the notification `id` (new Notification): it does not come back as a message. */
+export function noteShownByPage(id: string): void {
+  shownByPages.add(id);
 }
 
 /** The tap that started the app: the first page of the site hears it. */

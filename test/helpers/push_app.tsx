@@ -245,6 +245,8 @@ export function describePush(): void {
       notificationsDevice.willAnswer('allow');
       await page.ask('request');
       expect(await page.ask('show', show)).toEqual({ id: 'p1-3', done: true });
+      // Shown by the page, it does not come back to the page as an arrival.
+      expect(page.events('message')).toEqual([]);
       expect(notificationsDevice.shown().map(({ request }) => request)).toEqual([
         expect.objectContaining({
           identifier: 'cart',

@@ -80,9 +80,11 @@ node scripts/check_bundle_modules.js "$work/export-ios" ios
 node scripts/check_bundle_host.js "$work/export-android" example.com "$host_a" "$host_b"
 node scripts/bundle_size.js "$work/export-android"
 # With push on, the bundle carries expo-notifications and the push feature; without, neither.
+# Listed from a source map, measured without one, as shipped.
 step 'expo export (android, PUSH=on)'
-PUSH=on export_bundle android "$work/export-android-push" '' --source-maps
-PUSH=on node scripts/check_bundle_modules.js "$work/export-android-push" android
+PUSH=on export_bundle android "$work/export-android-push-map" '' --source-maps
+PUSH=on node scripts/check_bundle_modules.js "$work/export-android-push-map" android
+PUSH=on export_bundle android "$work/export-android-push"
 node scripts/bundle_size.js "$work/export-android-push"
 
 # A name, an id and a host of the user's own, with the characters that the native files must

@@ -1,7 +1,6 @@
 // Push as a page feature: the site's main frame asks for the permission (during a tap), the
 // device token and the badge, shows notifications, and hears the token's changes, taps and
 // notifications that arrive while the app is in front.
-import { reportError as reportToApp } from '../helpers/report_error';
 import { ScriptAnswers } from '../page_channel/script_channel';
 import {
   askPermission,
@@ -20,20 +19,19 @@ import {
   startPushHub,
   subscribe,
   takeFirstPageEvents,
+  type HubEvent,
 } from './push_hub';
-import type { HubEvent } from './push_hub';
 import {
   MAX_PUSH_REQUEST_LENGTH,
   PUSH_REQUEST,
   type PushAnswer,
   type PushEvent,
+  type PushReply,
 } from './push_messages';
 import { pushPageScript } from './push_page_script';
 import { pushRequestOf, type PushRequest } from './push_request';
 
-type Answer = Omit<PushAnswer, 'id'> extends infer A ? A : never;
-
-async function answerTo(request: PushRequest): Promise<Answer> {
+async function answerTo(request: PushRequest): Promise<PushReply> {
   switch (request.action) {
     case 'permission': {
       const state = await readPermission();
@@ -115,9 +113,9 @@ export const pushFeature: PageFeatureDefinition = {
         const request = pushRequestOf(fields, url, origin, secret);
         if (request === null) return;
         answerTo(request).then(
-          (answer) => answers.sendSafely({ id: request.id, ...answer } as PushAnswer),
+          (reply) => answers.sendSafely({ id: request.id, ...reply }),
           (error: unknown) => {
-            reportToApp(error);
+            reportError(error);
             answers.sendSafely({ id: request.id, error: 'AbortError' });
           },
         );

@@ -26,11 +26,11 @@ export type PushAction = 'permission' | 'request' | 'token' | 'settings' | 'show
 /** Why a request failed, as the page's DOMException names it. */
 export type PushError = 'NotAllowedError' | 'AbortError';
 
-export type PushAnswer =
-  | { id: string; state: PermissionState }
-  | { id: string; token: DeviceToken }
-  | { id: string; done: true }
-  | { id: string; error: PushError };
+/** What the app answers a request with. */
+export type PushReply =
+  { state: PermissionState } | { token: DeviceToken } | { done: true } | { error: PushError };
+
+export type PushAnswer = PushReply & { id: string };
 
 /** What a page hears of a notification: its title, body and the sender's data. */
 export interface PageNotification {

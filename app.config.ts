@@ -10,6 +10,7 @@ import { setBrowserSignInHostsVariable } from './app/settings/browser_sign_in_ho
 import { deviceAccessFor, setDeviceAccessVariables } from './app/settings/device_access';
 import { LAUNCH_SCREEN } from './app/settings/launch_screen';
 import { setPageDisplayVariables } from './app/settings/page_display';
+import { pushConfigFor } from './app/settings/push';
 import { siteLinksFor } from './app/settings/site_links';
 import { setSiteScopeVariable } from './app/settings/site_scope';
 import { publishSite, SITE_HOST_VARIABLE } from './app/settings/site_address';
@@ -37,6 +38,12 @@ setDeviceAccessVariables(process.env, deviceAccess);
 const APP_VERSION = '1.0.0';
 // Pull to refresh, and the user agent's token: the app's id and version.
 setPageDisplayVariables(process.env, appId, APP_VERSION);
+// Push notifications (PUSH=on): the library, its permission and the FCM file; off by default.
+const push = pushConfigFor(process.env, {
+  appId,
+  profile: process.env.EAS_BUILD_PROFILE,
+  projectRoot: __dirname,
+});
 
 // The site's pages may ask for these; without the texts iOS ends the app when they do. Saving an
 // image from the page ("Add to Photos") needs the last one.
@@ -71,7 +78,8 @@ const config: ExpoConfig = {
       backgroundColor: PRIMARY_SWATCH,
     },
     ...siteLinks.android,
-    permissions: ['android.permission.INTERNET', ...deviceAccess.permissions],
+    ...push.android,
+    permissions: ['android.permission.INTERNET', ...deviceAccess.permissions, ...push.permissions],
     // The web view grants a page whatever the app holds, so the app holds none of these but what
     // the settings declare (app/settings/device_access.js). The
     // system photo picker needs no storage permission. WRITE_EXTERNAL_STORAGE is held up to
@@ -101,6 +109,7 @@ const config: ExpoConfig = {
       },
     ],
     ...deviceAccess.plugins,
+    ...push.plugins,
   ],
 };
 

@@ -22,6 +22,9 @@ const fakes = {
   // expo-file-system's File, Directory and Paths API.
   '^\\.\\.?/ExpoFileSystem$': '<rootDir>/test/fakes/expo_file_system_next_native.ts',
   '^\\./ExponentPrint$': '<rootDir>/test/fakes/expo_print_native.ts',
+  // expo-notifications' native modules, each in a one-line file of the library's own.
+  '^\\./(NotificationPermissionsModule|PushTokenManager|NotificationsEmitterModule|NotificationsHandlerModule|NotificationScheduler|NotificationChannelManager|NotificationChannelGroupManager|BadgeModule)$':
+    '<rootDir>/test/fakes/expo_notifications/$1.ts',
 };
 
 function project(displayName, preset, testMatch, testPathIgnorePatterns = []) {

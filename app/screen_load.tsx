@@ -31,6 +31,7 @@ import { releaseSplash } from './platform/splash';
 import { SystemBars } from './platform/system_bars';
 import { useAppTheme } from './platform/theme';
 import { WebViewDisplay } from './platform/web_view_display';
+import { listenForNotificationTaps, takeLaunchTapAddress } from './push/push_build';
 import { PULL_TO_REFRESH } from './settings/page_display_built';
 import { SITE_ORIGIN, START_ADDRESS } from './settings/start_address';
 import { hexOf } from './settings/theme_colors';
@@ -76,8 +77,11 @@ class StateLoad {
   insert(): void {
     if (this.inserted) return;
     this.inserted = true;
-    // Read before the first view is built, so that it is the view's first load.
-    this.openingAddress = takeLaunchAddress() ?? START_ADDRESS;
+    // Read before the first view is built, so that it is the view's first load. Both are taken,
+    // so that neither is kept for a later start.
+    const launchLink = takeLaunchAddress();
+    const launchTap = takeLaunchTapAddress();
+    this.openingAddress = launchLink ?? launchTap ?? START_ADDRESS;
     this.startInitilizeWEB();
   }
 
@@ -313,6 +317,8 @@ export function ScreenLoad({ launchHold = NO_HOLD }: { launchHold?: Promise<void
 
   useEffect(() => state.insert(), [state]);
   useEffect(() => listenForSiteLinks(state.openSiteLink), [state]);
+  // A tapped notification's site address opens as a site link does.
+  useEffect(() => listenForNotificationTaps(state.openSiteLink), [state]);
   useEffect(() => {
     const subscription = BackHandler.addEventListener(
       'hardwareBackPress',

@@ -67,6 +67,11 @@ const PAGE_SCRIPTS = [
     name: 'PULL_PAGE_FUNCTION',
     minify: true,
   },
+  {
+    source: 'app/push/push_page.page.ts',
+    module: 'app/push/push_page.generated.ts',
+    name: 'PUSH_PAGE_FUNCTION',
+  },
 ];
 
 /** The script's function: `function (pageScriptConfig) { … }`, to be called with its values. */

@@ -7,7 +7,8 @@ cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1
 # The checks set the host, name and id where they need them; a developer's own settings would
 # skew them.
-unset EXPO_PUBLIC_SITE_HOST SITE_LINK_HOSTS BROWSER_SIGN_IN_HOSTS APP_NAME APP_ID LOCATION MEDIA
+unset EXPO_PUBLIC_SITE_HOST SITE_LINK_HOSTS BROWSER_SIGN_IN_HOSTS APP_NAME APP_ID LOCATION MEDIA \
+  PUSH GOOGLE_SERVICES_FILE NOTIFICATION_ICON NOTIFICATION_COLOR EAS_BUILD_PROFILE
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 
@@ -82,6 +83,13 @@ node scripts/bundle_size.js "$work/export-android"
 # The web view adds the app's id and version to its user agent.
 grep -q 'com.example.myapp/1.0.0' "$work"/export-android/_expo/static/js/android/*.hbc ||
   { echo "the android bundle lacks the user agent token com.example.myapp/1.0.0" >&2; exit 1; }
+# With push on, the bundle carries expo-notifications and the push feature; without, neither.
+# Listed from a source map, measured without one, as shipped.
+step 'expo export (android, PUSH=on)'
+PUSH=on export_bundle android "$work/export-android-push-map" '' --source-maps
+PUSH=on node scripts/check_bundle_modules.js "$work/export-android-push-map" android
+PUSH=on export_bundle android "$work/export-android-push"
+node scripts/bundle_size.js "$work/export-android-push"
 
 # A name, an id and a host of the user's own, with the characters that the native files must
 # escape; then the defaults, in the same copy.
@@ -116,6 +124,16 @@ for settings in 'LOCATION=on MEDIA=both' 'MEDIA=camera' 'MEDIA=microphone'; do
   prebuild "$work/prebuild-device.log" $settings
   env $settings node scripts/check_native_config.js "$work/prebuild" 'My App' com.example.myapp
 done
+# Push on, for a store build: the library linked, POST_NOTIFICATIONS, the FCM file and
+# aps-environment production; the builds above and below have none of it.
+printf '{"project_info":{"project_id":"build-check"},"client":[{"client_info":{"android_client_info":{"package_name":"%s"}}}]}' \
+  "$prebuild_id" >"$work/google-services.json"
+push_settings=(PUSH=on EAS_BUILD_PROFILE=production GOOGLE_SERVICES_FILE="$work/google-services.json")
+step "expo prebuild --no-install (PUSH=on, production)"
+prebuild "$work/prebuild-push.log" "${push_settings[@]}" APP_NAME="$prebuild_name" \
+  APP_ID="$prebuild_id" EXPO_PUBLIC_SITE_HOST="$prebuild_host"
+env "${push_settings[@]}" node scripts/check_native_config.js "$work/prebuild" "$prebuild_name" \
+  "$prebuild_id" "$prebuild_host"
 step 'expo prebuild --no-install (no settings)'
 prebuild "$work/prebuild-default.log"
 says_why_no_links "$work/prebuild-default.log" 1

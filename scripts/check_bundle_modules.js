@@ -1,7 +1,8 @@
 // Checks which modules an export built with --source-maps holds: a browser bundle no native
 // library and no native seam that has a web twin; a phone bundle nothing made for the browser;
-// none a library that only the build uses.
-//   node scripts/check_bundle_modules.js EXPORT_DIR web|ios|android
+// none a library that only the build uses; push (expo-notifications and app/push/ past its seam)
+// only in a phone bundle built with PUSH=on.
+//   [PUSH=on] node scripts/check_bundle_modules.js EXPORT_DIR web|ios|android
 const fs = require('fs');
 const path = require('path');
 
@@ -16,6 +17,7 @@ const NATIVE_LIBRARIES = [
   'expo-intent-launcher',
   'expo-web-browser',
   'expo-linking',
+  'expo-notifications',
 ];
 const WEB_LIBRARIES = ['react-native-web', 'react-dom'];
 // The Public Suffix List: app.config.ts works out which hosts are the site, the bundle gets that.
@@ -55,9 +57,21 @@ if (platform === 'web') {
   problems.push(...WEB_LIBRARIES.filter((name) => packages.has(name)));
   problems.push(...ownFiles.filter((file) => /\.web\.[jt]sx?$/.test(file)));
 }
+// The seam that reads PUSH is in every bundle; what it requires only with push on.
+const pushFiles = ownFiles.filter((file) => /\/app\/push\/(?!push_build\.ts$)/.test(file));
+const pushOn = process.env.PUSH === 'on' && platform !== 'web';
+if (!pushOn) {
+  if (packages.has('expo-notifications')) problems.push('expo-notifications, without PUSH=on');
+  problems.push(...pushFiles);
+} else if (!packages.has('expo-notifications') || pushFiles.length === 0) {
+  problems.push('no push, with PUSH=on');
+}
 if (ownFiles.length === 0) problems.push('none of the app (is this the app?)');
 if (problems.length > 0) {
   console.error(`the ${platform} bundle in ${exportDir} holds:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log(`${platform} bundle: ${packages.size} packages, none made for another platform`);
+console.log(
+  `${platform} bundle: ${packages.size} packages, none made for another platform; ` +
+    (pushOn ? 'push in' : 'no push'),
+);

@@ -1,15 +1,16 @@
 // Checks the native projects that `expo prebuild` wrote: the app's name and id, the Android
 // permissions and the iOS usage texts (with what the LOCATION and MEDIA settings in the
 // environment add, and nothing when they are off), the Android primary colour, light mode on
-// both, and the site's links (and iOS's web credentials domain for sign-in returns): claimed for
-// LINK_HOST when it is given, not at all when it is not. Exits non-zero
-// with a list of what is wrong.
-// Usage: node scripts/check_native_config.js PREBUILD_DIR APP_NAME APP_ID [LINK_HOST]
+// both, the site's links (and iOS's web credentials domain for sign-in returns): claimed for
+// LINK_HOST when it is given, not at all when it is not; push as the build's PUSH and
+// EAS_BUILD_PROFILE say (app/settings/push.js). Exits non-zero with a list of what is wrong.
+// Usage: [PUSH=on] [EAS_BUILD_PROFILE=…] node scripts/check_native_config.js PREBUILD_DIR APP_NAME APP_ID [LINK_HOST]
 const { AndroidConfig } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
 
 const { deviceAccessFor } = require('../app/settings/device_access');
+const { pushIsOn } = require('../app/settings/push');
 const { hexOf, lightColors } = require('../app/settings/theme_colors');
 
 const [root, appName, appId, linkHost] = process.argv.slice(2);
@@ -41,7 +42,13 @@ const manifest = fs.readFileSync(
   'utf8',
 );
 const access = deviceAccessFor(process.env);
-const ALLOWED = new Set(['android.permission.INTERNET', ...access.permissions]);
+const pushOn = pushIsOn(process.env.PUSH);
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+const ALLOWED = new Set([
+  'android.permission.INTERNET',
+  ...access.permissions,
+  ...(pushOn ? [POST_NOTIFICATIONS] : []),
+]);
 const MUST_BE_REMOVED = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
@@ -73,8 +80,8 @@ for (const name of granted) {
     problems.push(`AndroidManifest.xml asks for ${name}`);
   }
 }
-if (!granted.includes('android.permission.INTERNET')) {
-  problems.push('AndroidManifest.xml lacks android.permission.INTERNET');
+for (const name of ALLOWED) {
+  if (!granted.includes(name)) problems.push(`AndroidManifest.xml lacks ${name}`);
 }
 for (const name of access.permissions) {
   if (!granted.includes(name)) problems.push(`AndroidManifest.xml does not declare ${name}`);
@@ -302,6 +309,49 @@ for (const action of [
     problems.push(`the manifest's <queries> lack ${action}, which Google Pay needs`);
   }
 }
+// expo-notifications' own manifest brings the FCM service, POST_NOTIFICATIONS and a boot
+// receiver into the merged manifest, and its iOS module takes the notification center: without
+// push, autolinking leaves it out of both projects.
+const NOTIFICATIONS = 'expo-notifications';
+const settingsGradle = fs.readFileSync(path.join(root, 'android', 'settings.gradle'), 'utf8');
+const podfile = fs.readFileSync(path.join(iosDir, 'Podfile'), 'utf8');
+const libraryManifest = fs.readFileSync(
+  require.resolve(`${NOTIFICATIONS}/android/src/main/AndroidManifest.xml`),
+  'utf8',
+);
+const linked = {
+  android: !settingsGradle.includes(`expoAutolinking.exclude = ['${NOTIFICATIONS}']`),
+  ios: !podfile.includes(`use_expo_modules!(exclude: ['${NOTIFICATIONS}'])`),
+};
+for (const [platform, isLinked] of Object.entries(linked)) {
+  if (isLinked !== pushOn) {
+    problems.push(
+      `${platform} ${isLinked ? 'links' : 'leaves out'} ${NOTIFICATIONS} with PUSH ${pushOn ? 'on' : 'off'}`,
+    );
+  }
+}
+if (!libraryManifest.includes('ExpoFirebaseMessagingService')) {
+  problems.push(
+    `${NOTIFICATIONS}'s manifest no longer declares its FCM service: check what it brings`,
+  );
+}
+const googleServices = /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle);
+if (googleServices !== (pushOn && Boolean(process.env.GOOGLE_SERVICES_FILE))) {
+  problems.push(`build.gradle ${googleServices ? 'applies' : 'lacks'} Google's services plugin`);
+}
+function apsEnvironment() {
+  const files = [...pbxproj.matchAll(/CODE_SIGN_ENTITLEMENTS = "?([^";]*)"?;/g)].map((m) => m[1]);
+  const entitlements = fs.readFileSync(path.join(iosDir, files[0]), 'utf8');
+  return /<key>aps-environment<\/key>\s*<string>([^<]*)<\/string>/.exec(entitlements)?.[1];
+}
+const expectedAps = pushOn
+  ? process.env.EAS_BUILD_PROFILE === 'production'
+    ? 'production'
+    : 'development'
+  : undefined;
+if (apsEnvironment() !== expectedAps) {
+  problems.push(`the iOS entitlements' aps-environment is ${apsEnvironment()}, not ${expectedAps}`);
+}
 
 function report() {
   if (problems.length > 0) {
@@ -314,6 +364,9 @@ function report() {
       `location ${access.location ? 'on' : 'off'}, media ${access.media}; ` +
       `web view bridge kept by R8; Info.plist texts present; colorPrimary ${colorPrimary}; ` +
       `light on Android and iOS; ` +
+      (pushOn
+        ? `push linked on both, aps-environment ${expectedAps}; `
+        : `${NOTIFICATIONS} left out of both, no aps-environment; `) +
       (linkHost === undefined
         ? 'no site links claimed'
         : `links of ${linkHost} claimed (a verified https filter, applinks:${linkHost}, ` +

@@ -1,5 +1,6 @@
 // Each seam's browser twin stands in for it wherever the app imports it, so it must offer the
 // same names: a name missing from the twin is undefined in the browser bundle, found only there.
+import './helpers/development_build';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -36,7 +37,7 @@ const onlyWeb: [OnlyIn<WebController, NativeController>] extends [never]
   : OnlyIn<WebController, NativeController> = true;
 
 describe('the browser twins of the seams', () => {
-  it('are there for the web view, connectivity, splash, pickers, file reads, browser tab, app links, location, lists and printing', () => {
+  it('are there for the web view, connectivity, splash, pickers, file reads, browser tab, app links, location, lists, printing and notifications', () => {
     expect(twins.map(([native]) => native).sort()).toEqual([
       'platform/browser_tab.ts',
       'platform/choice_list.ts',
@@ -45,6 +46,7 @@ describe('the browser twins of the seams', () => {
       'platform/file_picker.ts',
       'platform/incoming_links.ts',
       'platform/local_file.ts',
+      'platform/notifications.ts',
       'platform/print_document.ts',
       'platform/splash.ts',
       'platform/web_view_display.tsx',

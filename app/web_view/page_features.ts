@@ -10,6 +10,7 @@ import { signInFeature } from '../sign_in/sign_in_feature';
 import { printingFeature } from '../printing/printing_feature';
 import { pullFeature } from '../pull_to_refresh/pull_feature';
 import { themeColorFeature } from '../theme_color/theme_color_feature';
+import { PUSH_PLATFORMS, pushFeature } from '../push/push_build';
 import { webShareFeature } from '../web_share/web_share_feature';
 import { locationIsOn } from '../settings/device_access_built';
 import type { PageFeatureList } from './page_feature';
@@ -40,4 +41,6 @@ export const PAGE_FEATURES = {
   themeColor: { definition: themeColorFeature, platforms: ['android', 'ios'] },
   // iOS has the library's own pull to refresh. Installed by setOnPull.
   pull: { definition: pullFeature, platforms: ['android'] },
+  // Notifications, the token and the badge; only in a build with PUSH=on.
+  push: { definition: pushFeature, platforms: PUSH_PLATFORMS, withView: true },
 } as const satisfies PageFeatureList;

@@ -39,11 +39,24 @@ function canOpenURL(url: string): Promise<boolean> {
   return onLaterTurn(() => schemeOf(url) === 'https' && hasAppFor(url));
 }
 
+let settingsOpened = 0;
+
+/** The app's page in the system settings, which `openSettings` opens. */
+export const appSettings = {
+  opened: (): number => settingsOpened,
+  reset(): void {
+    settingsOpened = 0;
+  },
+};
+
 const linkingNative = {
   openURL,
   canOpenURL,
   getInitialURL: () => onLaterTurn(() => null),
-  openSettings: () => onLaterTurn(() => undefined),
+  openSettings: () =>
+    onLaterTurn(() => {
+      settingsOpened += 1;
+    }),
   sendIntent: () => onLaterTurn(() => undefined),
   addListener: () => undefined,
   removeListeners: () => undefined,

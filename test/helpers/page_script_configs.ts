@@ -10,6 +10,8 @@ import type { OffSitePageConfig } from '../../app/off_site/off_site_messages';
 import { OFF_SITE_PAGE_FUNCTION } from '../../app/off_site/off_site_page.generated';
 import type { GeolocationPageConfig } from '../../app/geolocation/geolocation_messages';
 import { GEOLOCATION_PAGE_FUNCTION } from '../../app/geolocation/geolocation_page.generated';
+import type { PushPageConfig } from '../../app/push/push_messages';
+import { PUSH_PAGE_FUNCTION } from '../../app/push/push_page.generated';
 import type { WebSharePageConfig } from '../../app/web_share/web_share_messages';
 import { WEB_SHARE_PAGE_FUNCTION } from '../../app/web_share/web_share_page.generated';
 import type { PageChannelConfig } from '../../app/page_channel/page_script_config';
@@ -27,6 +29,7 @@ interface Configs {
   themeColor: PageChannelConfig;
   printing: PageChannelConfig;
   pull: PageChannelConfig;
+  push: PushPageConfig;
 }
 
 const FUNCTIONS: Record<keyof Configs, string> = {
@@ -39,6 +42,7 @@ const FUNCTIONS: Record<keyof Configs, string> = {
   themeColor: THEME_COLOR_PAGE_FUNCTION,
   printing: PRINT_PAGE_FUNCTION,
   pull: PULL_PAGE_FUNCTION,
+  push: PUSH_PAGE_FUNCTION,
 };
 
 /**

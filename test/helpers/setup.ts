@@ -15,6 +15,7 @@ import { otherApps } from '../fakes/react_native_linking_native';
 import { shareSheet } from '../fakes/react_native_share_native';
 // Installs itself as the native dialog module, before anything shows a dialog.
 import { dialogs } from '../fakes/react_native_dialog_native';
+import { notificationsDevice } from '../fakes/expo_notifications_native';
 
 // As app.config.ts does for every bundle: the app reads the start address, the origin and which
 // hosts are the site from what it sets.
@@ -22,6 +23,8 @@ const { startAddress } = publishSite(process.env);
 setSiteScopeVariable(process.env, startAddress);
 setBrowserSignInHostsVariable(process.env);
 setPageDisplayVariables(process.env, 'com.example.myapp', '1.0.0');
+// Push is off unless a test file turns it on (test/helpers/push_on.ts), as a build has it.
+process.env.EXPO_PUBLIC_PUSH = 'off';
 
 // SafeAreaProvider renders nothing until native code reports insets; the library's own mock
 // reports zero insets at once.
@@ -48,6 +51,7 @@ afterEach(() => {
   appLinks.reset();
   shareSheet.reset();
   dialogs.reset();
+  notificationsDevice.reset();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

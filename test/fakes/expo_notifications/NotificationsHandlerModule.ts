@@ -1,0 +1,4 @@
+// expo-notifications' ./NotificationsHandlerModule, as jest.config.js maps it: the phone's stand-in.
+import { nativeModules } from '../expo_notifications_native';
+
+export default nativeModules.handler;

@@ -248,6 +248,7 @@ describe('the app configuration', () => {
 
   it('hands the bundle the browser sign-in hosts, as URLs write them', () => {
     loadConfig({
+      ...ownApp,
       [BROWSER_SIGN_IN_HOSTS_APP_VARIABLE]: '["evil.org"]',
       BROWSER_SIGN_IN_HOSTS: 'SSO.example.net:443, idp.example:8443',
     });

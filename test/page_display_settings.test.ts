@@ -9,8 +9,11 @@ describe('the page display settings', () => {
     process.env = { ...saved };
   });
 
+  // A host of the site's own: the default one's build warns that it claims no links.
+  const OWN_HOST = { EXPO_PUBLIC_SITE_HOST: 'shop.example.org' };
+
   function builtEnv(env: Record<string, string | undefined>): NodeJS.ProcessEnv {
-    for (const [name, value] of Object.entries(env)) {
+    for (const [name, value] of Object.entries({ ...OWN_HOST, ...env })) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
     }

@@ -85,11 +85,11 @@ function pageFunction(source, minify = false) {
     target: 'es2020',
     charset: 'ascii',
     legalComments: 'none',
-    // A script that would weigh on the bundle is minified; its console messages name less.
+    // A script that would weigh on the bundle is minified; its console messages name less. The
+    // others lose only their white space, so the page's console still names what failed.
+    // esbuild must bring in no syntax newer than the sources': the injected script is ES2017.
     minify,
-    // Unminified, so the page's console names what failed; within 10% of the size of the
-    // hand-written scripts it replaced. esbuild must bring in no syntax newer than the sources':
-    // the injected script is ES2017.
+    minifyWhitespace: true,
     supported: {
       'optional-catch-binding': false,
       'nullish-coalescing': false,

@@ -66,6 +66,8 @@ class StateLoad {
   private checkingBar: BarId | undefined;
   /** The latest lasting bar with "Try again", whose place a pull's retry takes. */
   private retryBar: BarId | undefined;
+  /** A run's check is under way; its answer is the one a pull meanwhile would wait for. */
+  private runChecking = false;
 
   /** `launchHold`: the launch screen stays at least until it resolves. */
   constructor(
@@ -88,6 +90,7 @@ class StateLoad {
   initilizeWEB = async (): Promise<void> => {
     const checking = this.checkingBar;
     this.checkingBar = undefined;
+    this.runChecking = true;
     try {
       this.buildView(this.openingAddress);
 
@@ -96,6 +99,7 @@ class StateLoad {
       console.log(`is connected : ${connected}`);
       if (!connected) this.showRetryBar(OFFLINE_TEXT, checking);
     } finally {
+      this.runChecking = false;
       // Online, or the run failed: the checking state goes (offline, the notice took its place).
       if (checking !== undefined) this.messages.hide(checking);
       // Whatever happened to the run, the launch screen must not stay up for good.
@@ -178,7 +182,7 @@ class StateLoad {
       controller.setOnReload(() => {
         if (!shown()) return;
         if (this.isConnected) this.checkBeforeRefresh().catch(reportError);
-        else this.retry();
+        else this.retryFromPull();
       });
     }
   }
@@ -189,7 +193,7 @@ class StateLoad {
    */
   private refreshPage = async (): Promise<void> => {
     if (!this.isConnected) {
-      this.retry();
+      this.retryFromPull();
       return;
     }
     if (await this.checkBeforeRefresh()) this.controller().reload();
@@ -287,6 +291,11 @@ class StateLoad {
         : this.messages.replace(pressed, checking);
     this.startInitilizeWEB();
     this.controller().reload();
+  }
+
+  /** A pull while a run checks (its checking state is up) starts no second run and bar. */
+  private retryFromPull(): void {
+    if (!this.runChecking) this.retry();
   }
 
   private startInitilizeWEB(): void {

@@ -251,16 +251,20 @@ class StateLoad {
 
   /**
    * The offline notice, or its like for a page that keeps ending: a lasting bar with a retry. In
-   * the place of `inPlaceOf` when that is on display.
+   * the place of `inPlaceOf` (else of the latest retry bar) when that is on display. One retry
+   * bar at a time: each "Try again" does the same, and the latest bar says why.
    */
   private showRetryBar(text: string, inPlaceOf?: BarId): void {
+    const older = this.retryBar;
+    const place = inPlaceOf ?? older;
     let id: BarId;
     const bar = {
       text,
       action: { label: RETRY_LABEL, onPress: () => this.retry(id) },
       durationMs: OFFLINE_NOTICE_MS,
     };
-    id = inPlaceOf === undefined ? this.messages.show(bar) : this.messages.replace(inPlaceOf, bar);
+    id = place === undefined ? this.messages.show(bar) : this.messages.replace(place, bar);
+    if (older !== undefined && older !== place) this.messages.hide(older);
     this.retryBar = id;
   }
 

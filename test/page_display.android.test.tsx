@@ -66,6 +66,21 @@ describe("the site's theme colour on Android", () => {
     expect(statusBarStyle()).toBe('dark-content');
   });
 
+  it("gives a new view the app's colours, and takes none from the view it replaced", async () => {
+    const gone = await startApp();
+    const page = pageSide(gone, 'themeColor');
+    await page.send({ color: '#000000' });
+    act(() => gone.endProcess(true));
+    await settleWebViews();
+    expect(webViews.current() === gone).toBe(false);
+    expect(backdropColor('status-bar-backdrop')).toBe(APP_COLOR);
+
+    await page.send({ color: '#202124' });
+    expect(backdropColor('navigation-bar-backdrop')).toBe(APP_COLOR);
+    await pageSide(webViews.current(), 'themeColor').send({ color: '#202124' });
+    expect(backdropColor('navigation-bar-backdrop')).toBe('#202124');
+  });
+
   it('takes no colour without the secret or in another form', async () => {
     const view = await startApp();
     act(() => {

@@ -66,6 +66,8 @@ class StateLoad {
   private checkingBar: BarId | undefined;
   /** The latest lasting bar with "Try again", whose place a pull's retry takes. */
   private retryBar: BarId | undefined;
+  /** A run's check is under way; its answer is the one a pull meanwhile would wait for. */
+  private runChecking = false;
 
   /** `launchHold`: the launch screen stays at least until it resolves. */
   constructor(
@@ -88,6 +90,7 @@ class StateLoad {
   initilizeWEB = async (): Promise<void> => {
     const checking = this.checkingBar;
     this.checkingBar = undefined;
+    this.runChecking = true;
     try {
       this.buildView(this.openingAddress);
 
@@ -96,6 +99,7 @@ class StateLoad {
       console.log(`is connected : ${connected}`);
       if (!connected) this.showRetryBar(OFFLINE_TEXT, checking);
     } finally {
+      this.runChecking = false;
       // Online, or the run failed: the checking state goes (offline, the notice took its place).
       if (checking !== undefined) this.messages.hide(checking);
       // Whatever happened to the run, the launch screen must not stay up for good.
@@ -178,7 +182,7 @@ class StateLoad {
       controller.setOnReload(() => {
         if (!shown()) return;
         if (this.isConnected) this.checkBeforeRefresh().catch(reportError);
-        else this.retry();
+        else this.retryFromPull();
       });
     }
   }
@@ -189,7 +193,7 @@ class StateLoad {
    */
   private refreshPage = async (): Promise<void> => {
     if (!this.isConnected) {
-      this.retry();
+      this.retryFromPull();
       return;
     }
     if (await this.checkBeforeRefresh()) this.controller().reload();
@@ -247,16 +251,20 @@ class StateLoad {
 
   /**
    * The offline notice, or its like for a page that keeps ending: a lasting bar with a retry. In
-   * the place of `inPlaceOf` when that is on display.
+   * the place of `inPlaceOf` (else of the latest retry bar) when that is on display. One retry
+   * bar at a time: each "Try again" does the same, and the latest bar says why.
    */
   private showRetryBar(text: string, inPlaceOf?: BarId): void {
+    const older = this.retryBar;
+    const place = inPlaceOf ?? older;
     let id: BarId;
     const bar = {
       text,
       action: { label: RETRY_LABEL, onPress: () => this.retry(id) },
       durationMs: OFFLINE_NOTICE_MS,
     };
-    id = inPlaceOf === undefined ? this.messages.show(bar) : this.messages.replace(inPlaceOf, bar);
+    id = place === undefined ? this.messages.show(bar) : this.messages.replace(place, bar);
+    if (older !== undefined && older !== place) this.messages.hide(older);
     this.retryBar = id;
   }
 
@@ -287,6 +295,11 @@ class StateLoad {
         : this.messages.replace(pressed, checking);
     this.startInitilizeWEB();
     this.controller().reload();
+  }
+
+  /** A pull while a run checks (its checking state is up) starts no second run and bar. */
+  private retryFromPull(): void {
+    if (!this.runChecking) this.retry();
   }
 
   private startInitilizeWEB(): void {

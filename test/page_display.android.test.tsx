@@ -1,10 +1,10 @@
 // The page as Android shows it: the site's theme colour behind both system bars with icons by
 // contrast, window.print() reaching the print dialog once at a time, a pull that reloads (and
 // offline is "Try again"), Google Pay and the app's user agent token on the view.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { OFFLINE_TEXT } from '../app/connectivity/offline_notice';
+import { CHECKING_TEXT, OFFLINE_TEXT } from '../app/connectivity/offline_notice';
 import { PULL_MARK_PX } from '../app/pull_to_refresh/pull_refresh';
 import { hexOf, lightColors } from '../app/settings/theme_colors';
 import { navigationBar } from './fakes/expo_navigation_bar_native';
@@ -17,9 +17,10 @@ import { backdropColor, pageSide, statusBarStyle } from './helpers/page_display'
 
 const APP_COLOR = hexOf(lightColors.background);
 let reported: jest.SpyInstance;
+let log: string[];
 
 beforeEach(async () => {
-  useFreshApp();
+  log = useFreshApp();
   printer.reset();
   reported = captureReportedErrors();
   await network.online();
@@ -63,6 +64,21 @@ describe("the site's theme colour on Android", () => {
     await settleWebViews();
     expect(backdropColor('navigation-bar-backdrop')).toBe(APP_COLOR);
     expect(statusBarStyle()).toBe('dark-content');
+  });
+
+  it("gives a new view the app's colours, and takes none from the view it replaced", async () => {
+    const gone = await startApp();
+    const page = pageSide(gone, 'themeColor');
+    await page.send({ color: '#000000' });
+    act(() => gone.endProcess(true));
+    await settleWebViews();
+    expect(webViews.current() === gone).toBe(false);
+    expect(backdropColor('status-bar-backdrop')).toBe(APP_COLOR);
+
+    await page.send({ color: '#202124' });
+    expect(backdropColor('navigation-bar-backdrop')).toBe(APP_COLOR);
+    await pageSide(webViews.current(), 'themeColor').send({ color: '#202124' });
+    expect(backdropColor('navigation-bar-backdrop')).toBe('#202124');
   });
 
   it('takes no colour without the secret or in another form', async () => {
@@ -135,6 +151,36 @@ describe('a pull on Android', () => {
     await until(() => webViews.current() !== view, 'a new view, as "Try again" builds');
     await advance(2_000);
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+
+  it('while "Try again" is checking starts no second run, and the notice comes back once', async () => {
+    const view = await startApp();
+    network.offline();
+    await pull(view, PULL_MARK_PX + 10);
+    await until(() => screen.queryByText(OFFLINE_TEXT) !== null, 'the offline bar');
+    await until(() => screen.queryByTestId('pull-indicator') === null, 'the spinner to go');
+
+    await network.unreachable();
+    await pull(view, PULL_MARK_PX + 10);
+    await until(() => screen.queryByText(CHECKING_TEXT) !== null, 'the checking state');
+    await until(() => screen.queryByTestId('pull-indicator') === null, 'the spinner to go');
+    const retried = webViews.current();
+    await settleWebViews();
+    await pull(retried, PULL_MARK_PX + 10);
+    expect(webViews.current() === retried).toBe(true);
+
+    await advance(10_000);
+    await until(() => log.length === 3, 'the check to give up');
+    await advance(1_000);
+    expect(log).toHaveLength(3);
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    // The notice that came back is the only one: its "Try again" brings no other after it.
+    await network.online();
+    act(() => fireEvent.press(screen.getByText('Try again')));
+    await until(() => log.length === 4, 'the next check');
+    await advance(1_000);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.queryByText(CHECKING_TEXT)).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@
 // after its reload, and the user agent token.
 import { act, screen } from '@testing-library/react-native';
 
-import { OFFLINE_TEXT } from '../app/connectivity/offline_notice';
+import { CHECKING_TEXT, OFFLINE_TEXT } from '../app/connectivity/offline_notice';
 import { printer } from './fakes/expo_print_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews } from './fakes/react_native_webview_native';
@@ -68,4 +68,27 @@ it("has the library's pull to refresh, and a reload offline brings the offline b
   await until(() => log.at(-1) === 'is connected : true', 'its check');
   await advance(2_000);
   expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+});
+
+it('starts no second run for a pull while "Try again" is checking', async () => {
+  const view = await startApp();
+  network.offline();
+  act(() => view.reload());
+  await settleWebViews();
+  await until(() => screen.queryByText(OFFLINE_TEXT) !== null, 'the offline bar');
+
+  await network.unreachable();
+  act(() => view.reload());
+  await settleWebViews();
+  await until(() => screen.queryByText(CHECKING_TEXT) !== null, 'the checking state');
+  const retried = webViews.current();
+  act(() => retried.reload());
+  await settleWebViews();
+  expect(webViews.current() === retried).toBe(true);
+
+  await advance(10_000);
+  await until(() => log.length === 3, 'the check to give up');
+  await advance(1_000);
+  expect(log).toHaveLength(3);
+  expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
 });

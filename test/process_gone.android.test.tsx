@@ -164,4 +164,27 @@ describe('when the renderer is gone', () => {
     expect(webViews.created()).toBe(6);
     expect(webViews.current().requests).toEqual([START]);
   });
+
+  it('for good while the offline notice is up, leaves one "Try again", which clears both', async () => {
+    network.offline();
+    let view = await startApp();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    for (let end = 1; end <= 3; end++) {
+      await endProcess(view);
+      view = webViews.current();
+      await advance(1_000);
+    }
+    await endProcess(view);
+    expect(webViews.mounted()).toEqual([]);
+    expect(screen.getAllByText('Try again')).toHaveLength(1);
+
+    await network.online();
+    act(() => fireEvent.press(screen.getByText('Try again')));
+    await until(() => log.length === 2, 'the second check');
+    await advance(1_000);
+    expect(log[1]).toBe('is connected : true');
+    expect(webViews.mounted()).toHaveLength(1);
+    expect(screen.queryByText(PAGE_GONE_TEXT)).toBeNull();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
 });

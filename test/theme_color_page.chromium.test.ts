@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // The theme colour page script in real Chromium, with the app's reading of its reports under
 // Node: a colour the page has from the start, one it changes, the dark variant as the colour
-// scheme switches, a page with none, and a page of another origin, which reports nothing.
+// scheme switches, a page back from the back/forward cache, a page with none, and a page of
+// another origin, which reports nothing.
 import type { Browser } from 'playwright-core';
 
 import { parseMessageFields } from '../app/page_channel/script_channel';
@@ -106,6 +107,21 @@ describeInChromium('the theme colour page script', () => {
          document.body.appendChild(m); 1`,
       );
       expect(await colorsOnceThere(tab, 4)).toEqual(['#ffffff', '#202124', null, '#008080']);
+    }));
+
+  it('tells its colour again when the page comes back from the back/forward cache', () =>
+    withPage('<meta name="theme-color" content="#202124">', async (tab) => {
+      await colorsOnceThere(tab, 1);
+      // As the engine tells a page it restored; the view showed other pages meanwhile.
+      await tab.evaluateWithoutGesture(
+        `dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })); 1`,
+      );
+      expect(await colorsOnceThere(tab, 2)).toEqual(['#202124', '#202124']);
+      await tab.evaluateWithoutGesture(
+        `dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false })); 1`,
+      );
+      await tab.quiet();
+      expect(colors(tab)).toEqual(['#202124', '#202124']);
     }));
 
   it('reads many changes in one frame once', () =>

@@ -16,7 +16,9 @@ export function pageSide(view: NativeWebView, kind: 'themeColor' | 'printing' | 
   return {
     async send(fields: object): Promise<void> {
       id += 1;
-      act(() => {
+      // Async, so that what the message starts and ends within a few microtasks (a pull that
+      // refreshes nothing) ends inside it too.
+      await act(async () => {
         view.postFromPage(JSON.stringify({ type, secret, id: `p-${id}`, ...fields }));
       });
       await settleWebViews();

@@ -4,18 +4,11 @@
 // activation; everything else the test does runs without one, as the app's scripts run.
 import type { Server } from 'node:http';
 
-import type { Browser } from 'playwright-core';
-
 import { offSitePageScript } from '../app/off_site/off_site_page_script';
 import { tappedAddress } from '../app/off_site/tapped_address';
 import type { SiteScope } from '../app/off_site/site_scope';
 import { parseMessageFields, ScriptAnswers } from '../app/page_channel/script_channel';
-import {
-  CHROMIUM_TEST_MS,
-  chromiumProblem,
-  launchChromium,
-  type ChannelPlatform,
-} from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumSuite, type ChannelPlatform } from './helpers/chromium';
 import { FeaturePage, type Answer } from './helpers/feature_page';
 import { closeServer, originOfServer, servePage } from './helpers/local_pages';
 
@@ -93,29 +86,18 @@ function answer(url: URL): Answer {
   return OUTSIDE_HOSTS.includes(url.host) ? plain : null;
 }
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the off-site page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
+const { describeInChromium, browser } = chromiumSuite('the off-site page script');
 
 beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
   bank = await servePage('<!doctype html><title>the bank</title>');
 });
 
 afterAll(async () => {
-  await browser?.close();
   await closeServer(bank);
 });
 
 function openTab(platform: ChannelPlatform = 'android', query = ''): Promise<FeaturePage> {
-  return FeaturePage.open(browser, {
+  return FeaturePage.open(browser(), {
     platform,
     scripts: [offSitePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, SCOPE)],
     answer,

@@ -3,12 +3,12 @@
 // runs it: real touches (CDP's Input.dispatchTouchEvent) on a page with the things a pull must
 // not fight: a scrolled page, inner scrollers, overscroll-behavior, a modal, a map that takes
 // every drag, and a carousel swiped sideways. The app's reading of the reports runs under Node.
-import type { Browser, CDPSession } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 import { parseMessageFields } from '../app/page_channel/script_channel';
 import { pullReportOf } from '../app/pull_to_refresh/pull_feature';
 import { pullPageScript } from '../app/pull_to_refresh/pull_page_script';
-import { chromiumProblem, launchChromium } from './helpers/chromium';
+import { chromiumSuite } from './helpers/chromium';
 import { FeaturePage } from './helpers/feature_page';
 import { pause } from './helpers/local_pages';
 
@@ -59,27 +59,10 @@ async function laidOut(tab: FeaturePage): Promise<void> {
   expect(places).toEqual(['plain', 'map', 'modal']);
 }
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the pull-to-refresh page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { describeInChromium, browser } = chromiumSuite('the pull-to-refresh page script');
 
 async function withPage(run: (tab: FeaturePage, touch: CDPSession) => Promise<void>) {
-  const tab = await FeaturePage.open(browser, {
+  const tab = await FeaturePage.open(browser(), {
     platform: 'android',
     scripts: [pullPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
     answer: () => ({ html: PAGE }),

@@ -6,15 +6,9 @@
 // content. Taps are real taps (Playwright's mouse).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 
 import { offSitePageScript } from '../app/off_site/off_site_page_script';
-import {
-  CHROMIUM_TEST_MS,
-  chromiumProblem,
-  launchChromium,
-  type ChannelPlatform,
-} from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumSuite, type ChannelPlatform } from './helpers/chromium';
 import { FeaturePage, WAIT_MS, type Answer } from './helpers/feature_page';
 import { pause } from './helpers/local_pages';
 
@@ -152,31 +146,14 @@ function answer(url: URL): Answer {
   return null;
 }
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the sign-in libraries', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { describeInChromium, browser } = chromiumSuite('the sign-in libraries');
 
 beforeEach(() => {
   requested.length = 0;
 });
 
 async function withShop(platform: ChannelPlatform, run: (tab: FeaturePage) => Promise<void>) {
-  const tab = await FeaturePage.open(browser, {
+  const tab = await FeaturePage.open(browser(), {
     platform,
     scripts: [offSitePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, SCOPE)],
     answer,

@@ -11,23 +11,19 @@ import { navigationBar } from './fakes/expo_navigation_bar_native';
 import { printer } from './fakes/expo_print_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews } from './fakes/react_native_webview_native';
-import { startApp, useFreshApp } from './helpers/app_start';
-import { advance, captureReportedErrors, settleWebViews, until } from './helpers/harness';
+import { freshOnlineApp, startApp } from './helpers/app_start';
+import { advance, settleWebViews, until } from './helpers/harness';
 import { backdropColor, pageSide, statusBarStyle } from './helpers/page_display';
 
 const APP_COLOR = hexOf(lightColors.background);
-let reported: jest.SpyInstance;
+const app = freshOnlineApp();
 
-beforeEach(async () => {
-  useFreshApp();
+beforeEach(() => {
   printer.reset();
-  reported = captureReportedErrors();
-  await network.online();
 });
 
-afterEach(async () => {
-  await network.reset();
-  expect(reported).not.toHaveBeenCalled();
+afterEach(() => {
+  expect(app.reported).not.toHaveBeenCalled();
 });
 
 describe("the site's theme colour on Android", () => {

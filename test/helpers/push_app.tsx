@@ -7,10 +7,9 @@ import { AppState } from 'react-native';
 
 import { browserTabs } from '../fakes/expo_web_browser_native';
 import { notificationsDevice } from '../fakes/expo_notifications_native';
-import { network } from '../fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from '../fakes/react_native_webview_native';
-import { startApp, useFreshApp } from './app_start';
-import { captureReportedErrors, until } from './harness';
+import { freshOnlineApp, startApp } from './app_start';
+import { until } from './harness';
 import { installedConfig } from './page_script_configs';
 
 export const START = 'https://example.com?mode=mobileApp';
@@ -55,17 +54,10 @@ export function pushPage(view: NativeWebView) {
 }
 
 export function describePush(): void {
-  let reported: jest.SpyInstance;
+  const app = freshOnlineApp();
 
-  beforeEach(async () => {
-    useFreshApp();
-    reported = captureReportedErrors();
-    await network.online();
-  });
-
-  afterEach(async () => {
-    await network.reset();
-    expect(reported).not.toHaveBeenCalled();
+  afterEach(() => {
+    expect(app.reported).not.toHaveBeenCalled();
   });
 
   async function start(): Promise<NativeWebView> {

@@ -6,8 +6,8 @@ import { act } from '@testing-library/react-native';
 import { shareSheet } from './fakes/react_native_share_native';
 import type { NativeWebView } from './fakes/react_native_webview_native';
 import { freshOnlineApp, startApp } from './helpers/app_start';
-import { settleWebViews, until } from './helpers/harness';
-import { installedConfig } from './helpers/page_script_configs';
+import { laterTurns, settleWebViews, until } from './helpers/harness';
+import { answersTo, installedConfig } from './helpers/page_script_configs';
 
 function webSharePageSide(view: NativeWebView) {
   const { secret, receiver } = installedConfig(
@@ -23,19 +23,10 @@ function webSharePageSide(view: NativeWebView) {
         view.postFromPage(data);
       });
       await settleWebViews();
-      for (let turn = 0; turn < 5; turn++) {
-        await act(async () => {
-          await new Promise<void>((resolve) => setImmediate(resolve));
-        });
-      }
+      await laterTurns(5);
     },
     /** What the app told the page's receiver. */
-    answers: (): unknown[] =>
-      view.injected
-        .filter((script) => script.includes(receiver))
-        .map((script) =>
-          JSON.parse(script.slice(script.indexOf('](') + 2, script.lastIndexOf(');'))),
-        ),
+    answers: (): unknown[] => answersTo(view.injected, receiver),
   };
 }
 

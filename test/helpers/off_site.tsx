@@ -6,7 +6,7 @@ import { act } from '@testing-library/react-native';
 import { browserTabs } from '../fakes/expo_web_browser_native';
 import { webViews, type NativeWebView } from '../fakes/react_native_webview_native';
 import { freshOnlineApp, startApp } from './app_start';
-import { settleWebViews, until } from './harness';
+import { laterTurns, settleWebViews, until } from './harness';
 import { installedConfig } from './page_script_configs';
 
 export const START = 'https://example.com?mode=mobileApp';
@@ -24,9 +24,7 @@ export function offSitePageSide(view: NativeWebView) {
       });
       await settleWebViews();
       // The tab opens on a later turn.
-      await act(async () => {
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      });
+      await laterTurns(1);
     },
     /** The page script's message for a tap on a link to `url`. */
     tapped(url: string, fields: object = {}): string {

@@ -9,7 +9,7 @@ import { sameViewNavigationScript } from '../../app/same_view_window/same_view_w
 import { browserTabs } from '../fakes/expo_web_browser_native';
 import type { NativeWebView } from '../fakes/react_native_webview_native';
 import { freshOnlineApp, startApp } from './app_start';
-import { settleWebViews, until } from './harness';
+import { laterTurns, settleWebViews, until } from './harness';
 import { expectPageAsItWas, offSitePageSide, START } from './off_site';
 import { installedConfig } from './page_script_configs';
 
@@ -19,9 +19,7 @@ const SIGN_IN = 'https://login.example-idp.com/realms/shop/protocol/openid-conne
 async function openWindow(view: NativeWebView, url: string): Promise<void> {
   act(() => view.openWindow(url));
   await settleWebViews();
-  await act(async () => {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  });
+  await laterTurns(1);
 }
 
 /** The user closes the tab on screen, as each platform lets the app know. */

@@ -136,20 +136,19 @@ class App {
 }
 
 async function withPage(platform: ChannelPlatform, test: (app: App) => Promise<void>) {
-  const tab = await FeaturePage.open(browser(), {
-    platform,
-    scripts: [geolocationPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
-    answer: (url) => {
-      if (url.pathname === '/frame.html') return { html: FRAME };
-      return url.origin === ORIGIN || url.origin === OTHER_ORIGIN ? { html: PAGE } : null;
+  return FeaturePage.run(
+    browser(),
+    {
+      platform,
+      scripts: [geolocationPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
+      answer: (url) => {
+        if (url.pathname === '/frame.html') return { html: FRAME };
+        return url.origin === ORIGIN || url.origin === OTHER_ORIGIN ? { html: PAGE } : null;
+      },
+      address: START,
     },
-    address: START,
-  });
-  try {
-    await test(new App(tab));
-  } finally {
-    await tab.close();
-  }
+    (tab) => test(new App(tab)),
+  );
 }
 
 describeInChromium.each<ChannelPlatform>(['android', 'ios'])('geolocation on %s', (platform) => {

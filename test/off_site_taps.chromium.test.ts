@@ -104,17 +104,16 @@ function answer(url: URL): Answer {
 const { describeInChromium, browser } = chromiumSuite('the off-site page script');
 
 async function withShop(platform: ChannelPlatform, run: (tab: FeaturePage) => Promise<void>) {
-  const tab = await FeaturePage.open(browser(), {
-    platform,
-    scripts: [offSitePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, SCOPE)],
-    answer,
-    address: START,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+  return FeaturePage.run(
+    browser(),
+    {
+      platform,
+      scripts: [offSitePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, SCOPE)],
+      answer,
+      address: START,
+    },
+    run,
+  );
 }
 
 /** What the app opens in the tab for each message, as the app reads them. */

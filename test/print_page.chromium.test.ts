@@ -43,17 +43,16 @@ const PAGE = `<!doctype html>
 const { describeInChromium, browser } = chromiumSuite('the printing page script');
 
 async function withPage(run: (tab: FeaturePage) => Promise<void>, address = `${ORIGIN}/orders/7`) {
-  const tab = await FeaturePage.open(browser(), {
-    platform: 'android',
-    scripts: [printPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
-    answer: (url) => ({ html: url.pathname === '/frame' ? '<p>frame</p>' : PAGE }),
-    address,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+  return FeaturePage.run(
+    browser(),
+    {
+      platform: 'android',
+      scripts: [printPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
+      answer: (url) => ({ html: url.pathname === '/frame' ? '<p>frame</p>' : PAGE }),
+      address,
+    },
+    run,
+  );
 }
 
 function requests(tab: FeaturePage) {

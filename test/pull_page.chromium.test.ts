@@ -9,7 +9,7 @@ import { parseMessageFields } from '../app/page_channel/script_channel';
 import { pullReportOf } from '../app/pull_to_refresh/pull_feature';
 import { pullPageScript } from '../app/pull_to_refresh/pull_page_script';
 import { chromiumSuite } from './helpers/chromium';
-import { FeaturePage } from './helpers/feature_page';
+import { FeaturePage, type FeaturePageOptions } from './helpers/feature_page';
 import { pause } from './helpers/local_pages';
 
 const SECRET = '3d7a'.repeat(16);
@@ -62,21 +62,22 @@ async function laidOut(tab: FeaturePage): Promise<void> {
 const { describeInChromium, browser } = chromiumSuite('the pull-to-refresh page script');
 
 async function withPage(run: (tab: FeaturePage, touch: CDPSession) => Promise<void>) {
-  const tab = await FeaturePage.open(browser(), {
+  const options: FeaturePageOptions = {
     platform: 'android',
     scripts: [pullPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
     answer: () => ({ html: PAGE }),
     address: `${ORIGIN}/`,
     contextOptions: { hasTouch: true, isMobile: true, viewport: { width: 400, height: 800 } },
+  };
+  await FeaturePage.run(browser(), options, async (tab) => {
+    const touch = await tab.context.newCDPSession(tab.page);
+    try {
+      await laidOut(tab);
+      await run(tab, touch);
+    } finally {
+      await touch.detach();
+    }
   });
-  const touch = await tab.context.newCDPSession(tab.page);
-  try {
-    await laidOut(tab);
-    await run(tab, touch);
-  } finally {
-    await touch.detach();
-    await tab.close();
-  }
 }
 
 /** A finger put down at (x, y), moved by (dx, dy) in steps, and lifted. */

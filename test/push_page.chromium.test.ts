@@ -55,20 +55,19 @@ async function withPush(
   run: (tab: FeaturePage) => Promise<void>,
   permission: 'granted' | 'denied' | 'prompt' = 'prompt',
 ) {
-  const tab = await FeaturePage.open(browser(), {
-    platform,
-    scripts: [pushPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, permission)],
-    answer: (url) => {
-      if (url.pathname === '/frame') return { html: FRAME };
-      return url.origin === ORIGIN ? { html: PAGE } : null;
+  return FeaturePage.run(
+    browser(),
+    {
+      platform,
+      scripts: [pushPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, permission)],
+      answer: (url) => {
+        if (url.pathname === '/frame') return { html: FRAME };
+        return url.origin === ORIGIN ? { html: PAGE } : null;
+      },
+      address: START,
     },
-    address: START,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+    run,
+  );
 }
 
 /** The requests the app read from the page's messages (null for one it refused). */

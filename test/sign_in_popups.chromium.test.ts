@@ -153,17 +153,16 @@ beforeEach(() => {
 });
 
 async function withShop(platform: ChannelPlatform, run: (tab: FeaturePage) => Promise<void>) {
-  const tab = await FeaturePage.open(browser(), {
-    platform,
-    scripts: [offSitePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, SCOPE)],
-    answer,
-    address: START,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+  return FeaturePage.run(
+    browser(),
+    {
+      platform,
+      scripts: [offSitePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, SCOPE)],
+      answer,
+      address: START,
+    },
+    run,
+  );
 }
 
 interface Outcome {

@@ -56,17 +56,16 @@ async function withTab(platform: ChannelPlatform, run: (tab: FeaturePage) => Pro
     { origin: ORIGIN, receiver: '__appOffSite' + 'cd34'.repeat(8) },
     SCOPE,
   );
-  const tab = await FeaturePage.open(browser(), {
-    platform,
-    scripts: [script],
-    answer,
-    address: `${ORIGIN}/`,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+  return FeaturePage.run(
+    browser(),
+    {
+      platform,
+      scripts: [script],
+      answer,
+      address: `${ORIGIN}/`,
+    },
+    run,
+  );
 }
 
 describeInChromium("the site's sign-in links", () => {

@@ -24,17 +24,16 @@ async function withPage(
   address = `${ORIGIN}/`,
 ): Promise<void> {
   const html = `<!doctype html><html><head>${head}</head><body><p>Shop</p></body></html>`;
-  const tab = await FeaturePage.open(browser(), {
-    platform: 'android',
-    scripts: [themeColorPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
-    answer: () => ({ html }),
-    address,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+  return FeaturePage.run(
+    browser(),
+    {
+      platform: 'android',
+      scripts: [themeColorPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
+      answer: () => ({ html }),
+      address,
+    },
+    run,
+  );
 }
 
 /** The colours the app took from the page's reports, in order. */

@@ -50,17 +50,16 @@ const { describeInChromium, browser } = chromiumSuite('the Web Share page script
 
 /** The page as a site's page, and the app's side: what it would hand the share sheet. */
 async function withShare(run: (tab: FeaturePage) => Promise<void>, before = WITHOUT_WEB_SHARE) {
-  const tab = await FeaturePage.open(browser(), {
-    platform: 'android',
-    scripts: [before, webSharePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
-    answer: (url) => (url.origin === ORIGIN ? { html: PAGE } : null),
-    address: START,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+  return FeaturePage.run(
+    browser(),
+    {
+      platform: 'android',
+      scripts: [before, webSharePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
+      answer: (url) => (url.origin === ORIGIN ? { html: PAGE } : null),
+      address: START,
+    },
+    run,
+  );
 }
 
 function shared(tab: FeaturePage) {

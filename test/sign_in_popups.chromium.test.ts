@@ -7,10 +7,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { offSitePageScript } from '../app/off_site/off_site_page_script';
 import { CHROMIUM_TEST_MS, chromiumSuite, type ChannelPlatform } from './helpers/chromium';
 import { FeaturePage, WAIT_MS, type Answer } from './helpers/feature_page';
 import { pause } from './helpers/local_pages';
+import { offSiteTab, type OffSiteValues } from './helpers/off_site_tab';
 
 jest.setTimeout(CHROMIUM_TEST_MS);
 
@@ -21,7 +21,12 @@ const START = `${ORIGIN}/`;
 const CALLBACK = `${ORIGIN}/callback`;
 const PROVIDER = 'https://login.provider.test';
 const AUTHORITY = `${PROVIDER}/realms/shop`;
-const SCOPE = { domains: ['example.org'], hosts: [] };
+const VALUES: OffSiteValues = {
+  origin: ORIGIN,
+  secret: SECRET,
+  receiver: RECEIVER,
+  scope: { domains: ['example.org'], hosts: [] },
+};
 // A promise that settles later than this is no prompt answer.
 const PROMPT_MS = 1_500;
 
@@ -153,16 +158,7 @@ beforeEach(() => {
 });
 
 async function withShop(platform: ChannelPlatform, run: (tab: FeaturePage) => Promise<void>) {
-  return FeaturePage.run(
-    browser(),
-    {
-      platform,
-      scripts: [offSitePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, SCOPE)],
-      answer,
-      address: START,
-    },
-    run,
-  );
+  return FeaturePage.run(browser(), offSiteTab(platform, VALUES, answer), run);
 }
 
 interface Outcome {

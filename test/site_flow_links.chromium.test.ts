@@ -4,15 +4,19 @@
 // (where the app sends a provider that refuses web views to the system browser); one whose answer
 // goes elsewhere is a link off the site like any other.
 
-import { offSitePageScript } from '../app/off_site/off_site_page_script';
-import type { SiteScope } from '../app/off_site/site_scope';
 import { CHROMIUM_TEST_MS, chromiumSuite, type ChannelPlatform } from './helpers/chromium';
 import { FeaturePage, type Answer } from './helpers/feature_page';
+import { offSiteTab, type OffSiteValues } from './helpers/off_site_tab';
 
 jest.setTimeout(CHROMIUM_TEST_MS);
 
 const ORIGIN = 'https://shop.example.org';
-const SCOPE: SiteScope = { domains: ['example.org'], hosts: ['pay.example.net'] };
+const VALUES: OffSiteValues = {
+  origin: ORIGIN,
+  secret: 'f10c'.repeat(16),
+  receiver: '__appOffSite' + 'cd34'.repeat(8),
+  scope: { domains: ['example.org'], hosts: ['pay.example.net'] },
+};
 
 function request(host: string, redirectUri: string, extra = ''): string {
   return (
@@ -51,21 +55,7 @@ const { describeInChromium, browser } = chromiumSuite(
 );
 
 async function withTab(platform: ChannelPlatform, run: (tab: FeaturePage) => Promise<void>) {
-  const script = offSitePageScript(
-    'f10c'.repeat(16),
-    { origin: ORIGIN, receiver: '__appOffSite' + 'cd34'.repeat(8) },
-    SCOPE,
-  );
-  return FeaturePage.run(
-    browser(),
-    {
-      platform,
-      scripts: [script],
-      answer,
-      address: `${ORIGIN}/`,
-    },
-    run,
-  );
+  return FeaturePage.run(browser(), offSiteTab(platform, VALUES, answer), run);
 }
 
 describeInChromium("the site's sign-in links", () => {

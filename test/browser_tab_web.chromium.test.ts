@@ -4,29 +4,21 @@
 // answered by the test's routes; nothing leaves the machine.
 import { build } from 'esbuild';
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
-import { CHROMIUM_TEST_MS, chromiumProblem, launchChromium } from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumSuite } from './helpers/chromium';
 
 jest.setTimeout(CHROMIUM_TEST_MS);
 
 const APP = 'https://app.browser-tab.example/';
 const PAYMENT = 'https://pay.browser-tab.example/checkout?order=7';
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
+const { describeInChromium, browser, missing } = chromiumSuite('the browser tab');
 
-if (missingChromium) {
-  test('Chromium is there to run the browser tab', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
 let seam: string;
 
 beforeAll(async () => {
-  if (missingChromium) return;
+  if (missing) return;
   const bundled = await build({
     entryPoints: [path.join(__dirname, '..', 'app', 'platform', 'browser_tab.web.ts')],
     bundle: true,
@@ -35,16 +27,11 @@ beforeAll(async () => {
     write: false,
   });
   seam = bundled.outputFiles[0]!.text;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** The app's page with the seam in it; the pages of both addresses answered by the test. */
 async function openApp(): Promise<BrowserContext> {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   await context.route('**/*', (route, request) => {
     if (request.url() === APP || request.url() === PAYMENT) {
       return route.fulfill({ contentType: 'text/html', body: `<title>${request.url()}</title>` });

@@ -2,9 +2,8 @@
 // A data: link reads as the Fetch standard's data: URL processor reads it (the cases of the
 // web-platform-tests' data-urls and forgiving-base64 vectors), and as Chromium's own fetch()
 // reads it: the bytes and the type the app gets, or no download where the address fails.
-import type { Browser } from 'playwright-core';
 
-import { CHROMIUM_TEST_MS, chromiumProblem, launchChromium } from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumSuite } from './helpers/chromium';
 import { bytesOf, DownloadHarness, waitUntil } from './helpers/download_harness';
 import { closeServer, originOfServer, servePage } from './helpers/local_pages';
 
@@ -192,28 +191,18 @@ interface Read {
   bytes: number[];
 }
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
+const { describeInChromium, browser, missing } = chromiumSuite('the page script');
 
-let browser: Browser | undefined;
 let server: Awaited<ReturnType<typeof servePage>> | undefined;
 let origin: string;
 
-if (missingChromium) {
-  test('Chromium is there to run the page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
 beforeAll(async () => {
-  if (missingChromium) return;
-  browser = await launchChromium();
+  if (missing) return;
   server = await servePage('<!doctype html><meta charset="utf-8"><p>exports</p>');
   origin = originOfServer(server);
 }, 30_000);
 
 afterAll(async () => {
-  await browser?.close();
   await closeServer(server);
 });
 
@@ -227,7 +216,7 @@ describeInChromium.each([
   let view: DownloadHarness;
 
   beforeAll(async () => {
-    view = await DownloadHarness.open(browser!, {
+    view = await DownloadHarness.open(browser(), {
       origin,
       address: `${origin}/`,
       withoutFromBase64,

@@ -5,15 +5,9 @@
 // download_files.test.ts writes them through expo-file-system.
 import { createHash } from 'node:crypto';
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { Browser } from 'playwright-core';
 
 import { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../app/downloads/download_messages';
-import {
-  CHROMIUM_TEST_MS,
-  type ChannelPlatform,
-  chromiumProblem,
-  launchChromium,
-} from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumSuite, type ChannelPlatform } from './helpers/chromium';
 import { bytesOf, DownloadHarness, QUIET_MS, SECRET, waitUntil } from './helpers/download_harness';
 import { closeServer, originOfServer, pause } from './helpers/local_pages';
 
@@ -162,10 +156,8 @@ function sha256(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
+const { describeInChromium, browser, missing } = chromiumSuite('the page script');
 
-let browser: Browser | undefined;
 let server: Server | undefined;
 let otherServer: Server | undefined;
 let origin: string;
@@ -228,7 +220,7 @@ function startServer(): Promise<Server> {
 let harness: DownloadHarness | null = null;
 
 async function openHarness(query = '', platform?: ChannelPlatform): Promise<DownloadHarness> {
-  harness = await DownloadHarness.open(browser!, {
+  harness = await DownloadHarness.open(browser(), {
     origin,
     address: `${origin}/${query}`,
     platform,
@@ -236,15 +228,8 @@ async function openHarness(query = '', platform?: ChannelPlatform): Promise<Down
   return harness;
 }
 
-if (missingChromium) {
-  test('Chromium is there to run the page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
 beforeAll(async () => {
-  if (missingChromium) return;
-  browser = await launchChromium();
+  if (missing) return;
   server = await startServer();
   otherServer = await startServer();
   origin = originOfServer(server);
@@ -257,7 +242,6 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   await closeServer(server);
   await closeServer(otherServer);
 });

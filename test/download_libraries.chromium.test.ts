@@ -8,9 +8,8 @@ import JSZip from 'jszip';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 
-import { CHROMIUM_TEST_MS, chromiumProblem, launchChromium } from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumSuite } from './helpers/chromium';
 import { bytesOf, DownloadHarness, type MemoryFile, QUIET_MS } from './helpers/download_harness';
 import { closeServer, originOfServer, pause } from './helpers/local_pages';
 
@@ -171,10 +170,8 @@ const CASES: Record<string, Case> = {
   },
 };
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
+const { describeInChromium, browser, missing } = chromiumSuite('the page script');
 
-let browser: Browser | undefined;
 let server: Server | undefined;
 let origin: string;
 let harness: DownloadHarness | null = null;
@@ -196,22 +193,15 @@ function startServer(): Promise<Server> {
 }
 
 async function openCase(what: string): Promise<DownloadHarness> {
-  harness = await DownloadHarness.open(browser!, {
+  harness = await DownloadHarness.open(browser(), {
     origin,
     address: `${origin}/${encodeURIComponent(what)}`,
   });
   return harness;
 }
 
-if (missingChromium) {
-  test('Chromium is there to run the page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
 beforeAll(async () => {
-  if (missingChromium) return;
-  browser = await launchChromium();
+  if (missing) return;
   server = await startServer();
   origin = originOfServer(server);
 }, 30_000);
@@ -222,7 +212,6 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   await closeServer(server);
 });
 

@@ -9,7 +9,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import {
   FILE_CHOOSER_REQUEST,
@@ -30,11 +30,10 @@ import { MAX_REQUEST_LENGTH } from '../app/file_chooser/file_chooser_messages';
 import { openLocalFile, type ReadableFile } from '../app/platform/local_file';
 import { fileChooserAnswerOf } from './helpers/file_chooser_answers';
 import {
-  CHROMIUM_TEST_MS,
   ANDROID_APP_CHANNEL,
-  chromiumProblem,
+  CHROMIUM_TEST_MS,
+  chromiumSuite,
   evaluateWithoutGesture,
-  launchChromium,
 } from './helpers/chromium';
 import {
   closeServer,
@@ -319,11 +318,8 @@ interface Upload {
   bytes: Buffer;
 }
 
-// Checked once: without Chromium, this suite says so in one failure instead of one per test.
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
+const { describeInChromium, browser, missing } = chromiumSuite('the page script');
 
-let browser: Browser | undefined;
 let server: Server | undefined;
 let otherServer: Server | undefined;
 let origin: string;
@@ -460,7 +456,7 @@ class Harness {
   }
 
   static async open(options: HarnessOptions = {}, address = `${origin}/`): Promise<Harness> {
-    const context = await browser!.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const harness = new Harness(context, page, cdp, options);
@@ -559,15 +555,8 @@ async function openHarness(options?: HarnessOptions, address?: string): Promise<
   return harness;
 }
 
-if (missingChromium) {
-  test('Chromium is there to run the page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
 beforeAll(async () => {
-  if (missingChromium) return;
-  browser = await launchChromium();
+  if (missing) return;
   server = await startServer();
   otherServer = await startServer();
   origin = originOfServer(server);
@@ -592,7 +581,6 @@ afterEach(async () => {
 
 // Copes with a start that never got far.
 afterAll(async () => {
-  await browser?.close();
   await closeServer(server);
   await closeServer(otherServer);
   if (workDir) await fs.rm(workDir, { recursive: true, force: true });

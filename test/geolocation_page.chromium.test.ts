@@ -3,14 +3,13 @@
 // puts it in the page, with the app's reading of its requests under Node and the app's answers
 // evaluated in the main frame without a user activation. The test answers as the app does: the
 // user's answer first, then positions or an error.
-import type { Browser } from 'playwright-core';
 
 import type { GeolocationAnswer, PositionData } from '../app/geolocation/geolocation_messages';
 import { geolocationPageScript } from '../app/geolocation/geolocation_page_script';
 import { geolocationRequestOf } from '../app/geolocation/geolocation_request';
 import { jsLiteral } from '../app/page_channel/js_literal';
 import { parseMessageFields, ScriptAnswers } from '../app/page_channel/script_channel';
-import { chromiumProblem, launchChromium, type ChannelPlatform } from './helpers/chromium';
+import { chromiumSuite, type ChannelPlatform } from './helpers/chromium';
 import { FeaturePage, WAIT_MS } from './helpers/feature_page';
 import { pause } from './helpers/local_pages';
 
@@ -69,24 +68,7 @@ const HERE: PositionData = {
   timestamp: 0,
 };
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the geolocation page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { describeInChromium, browser } = chromiumSuite('the geolocation page script');
 
 interface Outcome {
   label: string;
@@ -154,20 +136,19 @@ class App {
 }
 
 async function withPage(platform: ChannelPlatform, test: (app: App) => Promise<void>) {
-  const tab = await FeaturePage.open(browser, {
-    platform,
-    scripts: [geolocationPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
-    answer: (url) => {
-      if (url.pathname === '/frame.html') return { html: FRAME };
-      return url.origin === ORIGIN || url.origin === OTHER_ORIGIN ? { html: PAGE } : null;
+  return FeaturePage.run(
+    browser(),
+    {
+      platform,
+      scripts: [geolocationPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
+      answer: (url) => {
+        if (url.pathname === '/frame.html') return { html: FRAME };
+        return url.origin === ORIGIN || url.origin === OTHER_ORIGIN ? { html: PAGE } : null;
+      },
+      address: START,
     },
-    address: START,
-  });
-  try {
-    await test(new App(tab));
-  } finally {
-    await tab.close();
-  }
+    (tab) => test(new App(tab)),
+  );
 }
 
 describeInChromium.each<ChannelPlatform>(['android', 'ios'])('geolocation on %s', (platform) => {

@@ -7,12 +7,12 @@
 // link must stay in the view.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { TapReports } from '../app/off_site/tap_reports';
 import type { ViewEvent } from '../app/platform/web_view_display';
 import { readIosNavigation, NO_NAVIGATION } from '../app/web_view/navigation_events';
-import { CHROMIUM_TEST_MS, chromiumProblem, launchChromium } from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumSuite } from './helpers/chromium';
 import { pause, waitUntil } from './helpers/local_pages';
 
 jest.setTimeout(CHROMIUM_TEST_MS);
@@ -63,30 +63,13 @@ const LIBRARIES: Record<string, string> = {
   '/vue-router.js': 'node_modules/vue-router/dist/vue-router.global.prod.js',
 };
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the history shim', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { describeInChromium, browser } = chromiumSuite('the history shim');
 
 /** What WKWebView would report, in order, from the shim's messages and the requests seen. */
 type Seen = { shim: string; url: string } | { redirect: string };
 
 async function openSite(seen: Seen[]): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     if (url.origin === SITE && LIBRARIES[url.pathname]) {

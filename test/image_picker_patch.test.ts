@@ -5,24 +5,16 @@
 // it. The app's patch (patches/expo-image-picker+58.0.10.patch, checked on a clean install with
 // the others) asks only when the app's manifest declares CAMERA. The package also ships a
 // prebuilt AAR, which the Gradle build takes instead of the patched source unless asked.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { expectBuiltFromSource } from './helpers/prebuilt_modules';
 
 const ROOT = path.resolve(__dirname, '..');
 const MODULE = path.join(
   ROOT,
   'node_modules/expo-image-picker/android/src/main/java/expo/modules/imagepicker/ImagePickerModule.kt',
 );
-const AUTOLINKING = path.join(
-  ROOT,
-  'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js',
-);
-
-interface Resolved {
-  configuration?: { buildFromSource?: string[] };
-  modules: { packageName: string; projects: { name: string; publication?: object }[] }[];
-}
 
 describe('expo-image-picker on Android, as installed', () => {
   test('asks for CAMERA before the camera app only when the manifest declares it', () => {
@@ -40,18 +32,6 @@ describe('expo-image-picker on Android, as installed', () => {
   });
 
   test('is built from its patched source, not from its prebuilt AAR', () => {
-    const resolved = JSON.parse(
-      execFileSync(process.execPath, [AUTOLINKING, 'resolve', '--platform', 'android', '--json'], {
-        cwd: ROOT,
-        encoding: 'utf8',
-      }),
-    ) as Resolved;
-    const project = resolved.modules.find((module) => module.packageName === 'expo-image-picker')
-      ?.projects[0];
-    expect(project?.publication).toBeDefined();
-    const patterns = resolved.configuration?.buildFromSource ?? [];
-    expect(
-      patterns.some((pattern) => new RegExp(`^(?:${pattern})$`).test(project?.name ?? '')),
-    ).toBe(true);
+    expectBuiltFromSource('expo-image-picker');
   });
 });

@@ -4,24 +4,16 @@
 // lets the package alone limit an intent to that app, and keeps the launch's promise before the
 // start, where the system's at-once answer to a launch into a new task finds it. The package also
 // ships a prebuilt AAR, which the Gradle build takes instead of the source unless asked.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { expectBuiltFromSource } from './helpers/prebuilt_modules';
 
 const ROOT = path.resolve(__dirname, '..');
 const MODULE = path.join(
   ROOT,
   'node_modules/expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt',
 );
-const AUTOLINKING = path.join(
-  ROOT,
-  'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js',
-);
-
-interface Resolved {
-  configuration?: { buildFromSource?: string[] };
-  modules: { packageName: string; projects: { name: string; publication?: object }[] }[];
-}
 
 describe('expo-intent-launcher on Android, as installed', () => {
   test('limits an intent to the package named when no class is named', () => {
@@ -41,20 +33,6 @@ describe('expo-intent-launcher on Android, as installed', () => {
   });
 
   test('is built from its patched source, not from its prebuilt AAR', () => {
-    // The command the Gradle settings plugin runs, in the project, to learn what to link and how.
-    const resolved = JSON.parse(
-      execFileSync(process.execPath, [AUTOLINKING, 'resolve', '--platform', 'android', '--json'], {
-        cwd: ROOT,
-        encoding: 'utf8',
-      }),
-    ) as Resolved;
-    const project = resolved.modules.find((module) => module.packageName === 'expo-intent-launcher')
-      ?.projects[0];
-    expect(project?.publication).toBeDefined();
-    // The plugin builds from source a project whose whole name one of these Kotlin regexes matches.
-    const patterns = resolved.configuration?.buildFromSource ?? [];
-    expect(
-      patterns.some((pattern) => new RegExp(`^(?:${pattern})$`).test(project?.name ?? '')),
-    ).toBe(true);
+    expectBuiltFromSource('expo-intent-launcher');
   });
 });

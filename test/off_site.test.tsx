@@ -8,16 +8,14 @@ import { browserTabs } from './fakes/expo_web_browser_native';
 import { otherApps } from './fakes/react_native_linking_native';
 import type { NativeWebView } from './fakes/react_native_webview_native';
 import { startApp } from './helpers/app_start';
-import { settleWebViews, until } from './helpers/harness';
+import { laterTurns, settleWebViews, until } from './helpers/harness';
 import { describeOffSiteMessages, expectPageAsItWas, OFF_SITE, START } from './helpers/off_site';
 
 describeOffSiteMessages();
 
 async function settle(): Promise<void> {
   await settleWebViews();
-  await act(async () => {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  });
+  await laterTurns(1);
 }
 
 describe("iOS's report of a tapped link", () => {

@@ -4,20 +4,13 @@
 // activation; everything else the test does runs without one, as the app's scripts run.
 import type { Server } from 'node:http';
 
-import type { Browser } from 'playwright-core';
-
-import { offSitePageScript } from '../app/off_site/off_site_page_script';
 import { tappedAddress } from '../app/off_site/tapped_address';
 import type { SiteScope } from '../app/off_site/site_scope';
 import { parseMessageFields, ScriptAnswers } from '../app/page_channel/script_channel';
-import {
-  CHROMIUM_TEST_MS,
-  chromiumProblem,
-  launchChromium,
-  type ChannelPlatform,
-} from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumSuite, type ChannelPlatform } from './helpers/chromium';
 import { FeaturePage, type Answer } from './helpers/feature_page';
 import { closeServer, originOfServer, servePage } from './helpers/local_pages';
+import { offSiteTab, type OffSiteValues } from './helpers/off_site_tab';
 
 jest.setTimeout(CHROMIUM_TEST_MS);
 
@@ -27,6 +20,7 @@ const ORIGIN = 'https://shop.example.org';
 const START = `${ORIGIN}/`;
 // The site's registrable domain, and one listed host (SITE_LINK_HOSTS).
 const SCOPE: SiteScope = { domains: ['example.org'], hosts: ['pay.example.net'] };
+const VALUES: OffSiteValues = { origin: ORIGIN, secret: SECRET, receiver: RECEIVER, scope: SCOPE };
 const OUTSIDE_HOSTS = ['m.example.org', 'pay.example.net', 'other.test'];
 // Where the site's /pay redirects: a loopback server, because Playwright's routes never see the
 // request a redirect makes, which would otherwise go to the network (and fail to an error page).
@@ -93,34 +87,18 @@ function answer(url: URL): Answer {
   return OUTSIDE_HOSTS.includes(url.host) ? plain : null;
 }
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the off-site page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
+const { describeInChromium, browser } = chromiumSuite('the off-site page script');
 
 beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
   bank = await servePage('<!doctype html><title>the bank</title>');
 });
 
 afterAll(async () => {
-  await browser?.close();
   await closeServer(bank);
 });
 
 function openTab(platform: ChannelPlatform = 'android', query = ''): Promise<FeaturePage> {
-  return FeaturePage.open(browser, {
-    platform,
-    scripts: [offSitePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, SCOPE)],
-    answer,
-    address: `${START}${query}`,
-  });
+  return FeaturePage.open(browser(), offSiteTab(platform, VALUES, answer, `${START}${query}`));
 }
 
 /** What the app opens in the tab for each message, as the app reads them. */

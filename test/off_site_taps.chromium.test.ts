@@ -5,20 +5,14 @@
 // frame opens. Taps are real taps (Playwright's mouse).
 import { buildSync } from 'esbuild';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 
-import { offSitePageScript } from '../app/off_site/off_site_page_script';
 import type { SiteScope } from '../app/off_site/site_scope';
 import { tappedAddress } from '../app/off_site/tapped_address';
 import { parseMessageFields } from '../app/page_channel/script_channel';
-import {
-  CHROMIUM_TEST_MS,
-  chromiumProblem,
-  launchChromium,
-  type ChannelPlatform,
-} from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumSuite, type ChannelPlatform } from './helpers/chromium';
 import { FeaturePage, type Answer } from './helpers/feature_page';
 import { waitUntil } from './helpers/local_pages';
+import { offSiteTab, type OffSiteValues } from './helpers/off_site_tab';
 
 jest.setTimeout(CHROMIUM_TEST_MS);
 
@@ -27,6 +21,7 @@ const RECEIVER = '__appOffSite' + 'ef56'.repeat(8);
 const ORIGIN = 'https://shop.example.org';
 const START = `${ORIGIN}/`;
 const SCOPE: SiteScope = { domains: ['example.org'], hosts: [] };
+const VALUES: OffSiteValues = { origin: ORIGIN, secret: SECRET, receiver: RECEIVER, scope: SCOPE };
 const EMBED = 'https://embed.test/player';
 
 // React 19 from the app's own dependencies, bundled for the page as a site bundles it.
@@ -107,37 +102,10 @@ function answer(url: URL): Answer {
   return null;
 }
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the off-site page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { describeInChromium, browser } = chromiumSuite('the off-site page script');
 
 async function withShop(platform: ChannelPlatform, run: (tab: FeaturePage) => Promise<void>) {
-  const tab = await FeaturePage.open(browser, {
-    platform,
-    scripts: [offSitePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, SCOPE)],
-    answer,
-    address: START,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+  return FeaturePage.run(browser(), offSiteTab(platform, VALUES, answer), run);
 }
 
 /** What the app opens in the tab for each message, as the app reads them. */

@@ -11,24 +11,19 @@ import { navigationBar } from './fakes/expo_navigation_bar_native';
 import { printer } from './fakes/expo_print_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews } from './fakes/react_native_webview_native';
-import { startApp, useFreshApp } from './helpers/app_start';
-import { advance, captureReportedErrors, settleWebViews, until } from './helpers/harness';
+import { freshOnlineApp, startApp } from './helpers/app_start';
+import { advance, settleWebViews, until } from './helpers/harness';
 import { backdropColor, pageSide, statusBarStyle } from './helpers/page_display';
 
 const APP_COLOR = hexOf(lightColors.background);
-let reported: jest.SpyInstance;
-let log: string[];
+const app = freshOnlineApp();
 
-beforeEach(async () => {
-  log = useFreshApp();
+beforeEach(() => {
   printer.reset();
-  reported = captureReportedErrors();
-  await network.online();
 });
 
-afterEach(async () => {
-  await network.reset();
-  expect(reported).not.toHaveBeenCalled();
+afterEach(() => {
+  expect(app.reported).not.toHaveBeenCalled();
 });
 
 describe("the site's theme colour on Android", () => {
@@ -170,14 +165,14 @@ describe('a pull on Android', () => {
     expect(webViews.current() === retried).toBe(true);
 
     await advance(10_000);
-    await until(() => log.length === 3, 'the check to give up');
+    await until(() => app.log.length === 3, 'the check to give up');
     await advance(1_000);
-    expect(log).toHaveLength(3);
+    expect(app.log).toHaveLength(3);
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
     // The notice that came back is the only one: its "Try again" brings no other after it.
     await network.online();
     act(() => fireEvent.press(screen.getByText('Try again')));
-    await until(() => log.length === 4, 'the next check');
+    await until(() => app.log.length === 4, 'the next check');
     await advance(1_000);
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
     expect(screen.queryByText(CHECKING_TEXT)).toBeNull();

@@ -7,23 +7,18 @@ import { CHECKING_TEXT, OFFLINE_TEXT } from '../app/connectivity/offline_notice'
 import { printer } from './fakes/expo_print_native';
 import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews } from './fakes/react_native_webview_native';
-import { startApp, useFreshApp } from './helpers/app_start';
-import { advance, captureReportedErrors, settleWebViews, until } from './helpers/harness';
+import { freshOnlineApp, startApp } from './helpers/app_start';
+import { advance, settleWebViews, until } from './helpers/harness';
 import { backdropColor, pageSide, statusBarStyle } from './helpers/page_display';
 
-let reported: jest.SpyInstance;
-let log: string[];
+const app = freshOnlineApp();
 
-beforeEach(async () => {
-  log = useFreshApp();
+beforeEach(() => {
   printer.reset();
-  reported = captureReportedErrors();
-  await network.online();
 });
 
-afterEach(async () => {
-  await network.reset();
-  expect(reported).not.toHaveBeenCalled();
+afterEach(() => {
+  expect(app.reported).not.toHaveBeenCalled();
 });
 
 it.each([
@@ -65,7 +60,7 @@ it("has the library's pull to refresh, and a reload offline brings the offline b
   act(() => view.reload());
   await settleWebViews();
   await until(() => webViews.current() !== view, 'a new view, as "Try again" builds');
-  await until(() => log.at(-1) === 'is connected : true', 'its check');
+  await until(() => app.log.at(-1) === 'is connected : true', 'its check');
   await advance(2_000);
   expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
 });
@@ -87,8 +82,8 @@ it('starts no second run for a pull while "Try again" is checking', async () => 
   expect(webViews.current() === retried).toBe(true);
 
   await advance(10_000);
-  await until(() => log.length === 3, 'the check to give up');
+  await until(() => app.log.length === 3, 'the check to give up');
   await advance(1_000);
-  expect(log).toHaveLength(3);
+  expect(app.log).toHaveLength(3);
   expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
 });

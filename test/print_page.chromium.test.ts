@@ -2,13 +2,12 @@
 // The printing page script in real Chromium, with the app's reading of its requests under Node:
 // the site's window.print() hands over the document as the user sees it, once until the app
 // answers, while frames and other origins keep the browser's own print().
-import type { Browser } from 'playwright-core';
 
 import { jsLiteral } from '../app/page_channel/js_literal';
 import { parseMessageFields } from '../app/page_channel/script_channel';
 import { printRequestOf } from '../app/printing/printing_feature';
 import { printPageScript } from '../app/printing/print_page_script';
-import { chromiumProblem, launchChromium } from './helpers/chromium';
+import { chromiumSuite } from './helpers/chromium';
 import { FeaturePage } from './helpers/feature_page';
 
 const SECRET = '9e3f'.repeat(16);
@@ -41,37 +40,19 @@ const PAGE = `<!doctype html>
 </script>
 </body></html>`;
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the printing page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { describeInChromium, browser } = chromiumSuite('the printing page script');
 
 async function withPage(run: (tab: FeaturePage) => Promise<void>, address = `${ORIGIN}/orders/7`) {
-  const tab = await FeaturePage.open(browser, {
-    platform: 'android',
-    scripts: [printPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
-    answer: (url) => ({ html: url.pathname === '/frame' ? '<p>frame</p>' : PAGE }),
-    address,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+  return FeaturePage.run(
+    browser(),
+    {
+      platform: 'android',
+      scripts: [printPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
+      answer: (url) => ({ html: url.pathname === '/frame' ? '<p>frame</p>' : PAGE }),
+      address,
+    },
+    run,
+  );
 }
 
 function requests(tab: FeaturePage) {

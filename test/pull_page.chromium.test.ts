@@ -3,13 +3,13 @@
 // runs it: real touches (CDP's Input.dispatchTouchEvent) on a page with the things a pull must
 // not fight: a scrolled page, inner scrollers, overscroll-behavior, a modal, a map that takes
 // every drag, and a carousel swiped sideways. The app's reading of the reports runs under Node.
-import type { Browser, CDPSession } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 import { parseMessageFields } from '../app/page_channel/script_channel';
 import { pullReportOf } from '../app/pull_to_refresh/pull_feature';
 import { pullPageScript } from '../app/pull_to_refresh/pull_page_script';
-import { chromiumProblem, launchChromium } from './helpers/chromium';
-import { FeaturePage } from './helpers/feature_page';
+import { chromiumSuite } from './helpers/chromium';
+import { FeaturePage, type FeaturePageOptions } from './helpers/feature_page';
 import { pause } from './helpers/local_pages';
 
 const SECRET = '3d7a'.repeat(16);
@@ -59,41 +59,25 @@ async function laidOut(tab: FeaturePage): Promise<void> {
   expect(places).toEqual(['plain', 'map', 'modal']);
 }
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the pull-to-refresh page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { describeInChromium, browser } = chromiumSuite('the pull-to-refresh page script');
 
 async function withPage(run: (tab: FeaturePage, touch: CDPSession) => Promise<void>) {
-  const tab = await FeaturePage.open(browser, {
+  const options: FeaturePageOptions = {
     platform: 'android',
     scripts: [pullPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
     answer: () => ({ html: PAGE }),
     address: `${ORIGIN}/`,
     contextOptions: { hasTouch: true, isMobile: true, viewport: { width: 400, height: 800 } },
+  };
+  await FeaturePage.run(browser(), options, async (tab) => {
+    const touch = await tab.context.newCDPSession(tab.page);
+    try {
+      await laidOut(tab);
+      await run(tab, touch);
+    } finally {
+      await touch.detach();
+    }
   });
-  const touch = await tab.context.newCDPSession(tab.page);
-  try {
-    await laidOut(tab);
-    await run(tab, touch);
-  } finally {
-    await touch.detach();
-    await tab.close();
-  }
 }
 
 /** A finger put down at (x, y), moved by (dx, dy) in steps, and lifted. */

@@ -3,13 +3,12 @@
 // it there, with the app's reading of its requests under Node and the app's answers evaluated
 // without a user activation. Taps are real taps (Playwright's mouse); nothing else gives the page
 // an activation.
-import type { Browser } from 'playwright-core';
 
 import { jsLiteral } from '../app/page_channel/js_literal';
 import { parseMessageFields } from '../app/page_channel/script_channel';
 import { pushPageScript } from '../app/push/push_page_script';
 import { pushRequestOf } from '../app/push/push_request';
-import { chromiumProblem, launchChromium, type ChannelPlatform } from './helpers/chromium';
+import { chromiumSuite, type ChannelPlatform } from './helpers/chromium';
 import { FeaturePage, WAIT_MS } from './helpers/feature_page';
 import { pause } from './helpers/local_pages';
 
@@ -49,44 +48,26 @@ const PAGE = `<!doctype html>
 </script>`;
 const FRAME = '<!doctype html><p>frame</p>';
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the push page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { describeInChromium, browser } = chromiumSuite('the push page script');
 
 async function withPush(
   platform: ChannelPlatform,
   run: (tab: FeaturePage) => Promise<void>,
   permission: 'granted' | 'denied' | 'prompt' = 'prompt',
 ) {
-  const tab = await FeaturePage.open(browser, {
-    platform,
-    scripts: [pushPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, permission)],
-    answer: (url) => {
-      if (url.pathname === '/frame') return { html: FRAME };
-      return url.origin === ORIGIN ? { html: PAGE } : null;
+  return FeaturePage.run(
+    browser(),
+    {
+      platform,
+      scripts: [pushPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, permission)],
+      answer: (url) => {
+        if (url.pathname === '/frame') return { html: FRAME };
+        return url.origin === ORIGIN ? { html: PAGE } : null;
+      },
+      address: START,
     },
-    address: START,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+    run,
+  );
 }
 
 /** The requests the app read from the page's messages (null for one it refused). */

@@ -5,10 +5,9 @@ import { act } from '@testing-library/react-native';
 import { appLinks } from './fakes/expo_linking_native';
 import { appState } from './fakes/react_native_app_state_native';
 import { browserTabs } from './fakes/expo_web_browser_native';
-import { network } from './fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from './fakes/react_native_webview_native';
-import { startApp, useFreshApp } from './helpers/app_start';
-import { captureReportedErrors, until } from './helpers/harness';
+import { freshOnlineApp, startApp } from './helpers/app_start';
+import { until } from './helpers/harness';
 import { googleRequest, noReturnBarShown, RETURN, settle, START } from './helpers/sign_in';
 
 // The real AppState JS, on the stand-in of its native module.
@@ -16,20 +15,14 @@ jest.unmock('react-native/Libraries/AppState/AppState');
 
 const GOOGLE = googleRequest();
 
-let reported: jest.SpyInstance;
-
-beforeEach(async () => {
-  useFreshApp();
-  reported = captureReportedErrors();
-  await network.online();
-});
-
+// The library keeps one session for the whole process: the user comes back to the app, before
+// the network is reset.
 afterEach(async () => {
-  // The library keeps one session for the whole process: the user comes back to the app.
   await act(() => appState.change('active'));
   await settle();
-  await network.reset();
 });
+
+const app = freshOnlineApp();
 
 /** The tab opens over the app, which goes to the background. */
 async function signInStarted(start: (view: NativeWebView) => void): Promise<NativeWebView> {
@@ -62,7 +55,7 @@ describe('a Google sign-in request on Android', () => {
     expect(browserTabs.opened()).toEqual([`${GOOGLE}&prompt=select_account`]);
     expect(view.url).toBe(START);
     expect(view.requests).toEqual([START]);
-    expect(reported).not.toHaveBeenCalled();
+    expect(app.reported).not.toHaveBeenCalled();
   });
 
   it("keeps the request's own prompt", async () => {
@@ -79,7 +72,7 @@ describe('a Google sign-in request on Android', () => {
     expect(view.requests).toEqual([START, RETURN]);
     expect(view.history).toEqual([START, RETURN]);
     expect(noReturnBarShown()).toBe(false);
-    expect(reported).not.toHaveBeenCalled();
+    expect(app.reported).not.toHaveBeenCalled();
   });
 
   it('takes a site link again as its own once the session is over', async () => {
@@ -109,14 +102,14 @@ describe('a Google sign-in request on Android', () => {
 
     await returnToApp(RETURN);
     expect(rebuilt.requests).toEqual([START, RETURN]);
-    expect(reported).not.toHaveBeenCalled();
+    expect(app.reported).not.toHaveBeenCalled();
   });
 
   it('reports a phone with no Custom Tabs browser, stays where it was, and can start again', async () => {
     browserTabs.removeBrowsers();
     const view = await startApp();
     act(() => view.followLink(GOOGLE));
-    await until(() => reported.mock.calls.length > 0, 'the report');
+    await until(() => app.reported.mock.calls.length > 0, 'the report');
     await settle();
     expect(view.requests).toEqual([START]);
     expect(noReturnBarShown()).toBe(false);
@@ -125,7 +118,7 @@ describe('a Google sign-in request on Android', () => {
     browserTabs.reset();
     act(() => view.followLink(GOOGLE));
     await until(() => browserTabs.opened().length > 0, 'the Custom Tab');
-    expect(reported).toHaveBeenCalledTimes(1);
+    expect(app.reported).toHaveBeenCalledTimes(1);
   });
 
   it('opens a Facebook OAuth dialog the same way', async () => {

@@ -5,10 +5,9 @@ import { Platform } from 'react-native';
 
 import { browserTabs, signInSessions } from './fakes/expo_web_browser_native';
 import { appLinks } from './fakes/expo_linking_native';
-import { network } from './fakes/react_native_tcp_socket_native';
 import type { NativeWebView } from './fakes/react_native_webview_native';
-import { startApp, useFreshApp } from './helpers/app_start';
-import { captureReportedErrors, until } from './helpers/harness';
+import { freshOnlineApp, startApp } from './helpers/app_start';
+import { until } from './helpers/harness';
 import {
   CALLBACK,
   googleRequest,
@@ -20,17 +19,10 @@ import {
 
 const GOOGLE = googleRequest();
 
-let reported: jest.SpyInstance;
+const app = freshOnlineApp();
 
-beforeEach(async () => {
-  useFreshApp();
-  reported = captureReportedErrors();
+beforeEach(() => {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue('18.2');
-  await network.online();
-});
-
-afterEach(async () => {
-  await network.reset();
 });
 
 async function signInStarted(start: (view: NativeWebView) => void): Promise<NativeWebView> {
@@ -64,7 +56,7 @@ describe('a Google sign-in request on iOS', () => {
       [],
     );
     expect(browserTabs.opened()).toEqual([]);
-    expect(reported).not.toHaveBeenCalled();
+    expect(app.reported).not.toHaveBeenCalled();
   });
 
   it('loads the return address in the view once when the session ends there', async () => {
@@ -81,7 +73,7 @@ describe('a Google sign-in request on iOS', () => {
     expect(view.requests.filter((url) => url === RETURN)).toHaveLength(1);
     expect(view.history).toEqual([START, RETURN]);
     expect(noReturnBarShown()).toBe(false);
-    expect(reported).not.toHaveBeenCalled();
+    expect(app.reported).not.toHaveBeenCalled();
   });
 
   it('leaves the view on its page when the user cancels, with no bar', async () => {
@@ -129,7 +121,7 @@ describe('a Google sign-in request on iOS', () => {
 
     expect(signInSessions.opened()).toHaveLength(1);
     expect(view.url).toBe(START);
-    expect(reported).not.toHaveBeenCalled();
+    expect(app.reported).not.toHaveBeenCalled();
   });
 });
 

@@ -6,17 +6,11 @@
 // content. Taps are real taps (Playwright's mouse).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 
-import { offSitePageScript } from '../app/off_site/off_site_page_script';
-import {
-  CHROMIUM_TEST_MS,
-  chromiumProblem,
-  launchChromium,
-  type ChannelPlatform,
-} from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumSuite, type ChannelPlatform } from './helpers/chromium';
 import { FeaturePage, WAIT_MS, type Answer } from './helpers/feature_page';
 import { pause } from './helpers/local_pages';
+import { offSiteTab, type OffSiteValues } from './helpers/off_site_tab';
 
 jest.setTimeout(CHROMIUM_TEST_MS);
 
@@ -27,7 +21,12 @@ const START = `${ORIGIN}/`;
 const CALLBACK = `${ORIGIN}/callback`;
 const PROVIDER = 'https://login.provider.test';
 const AUTHORITY = `${PROVIDER}/realms/shop`;
-const SCOPE = { domains: ['example.org'], hosts: [] };
+const VALUES: OffSiteValues = {
+  origin: ORIGIN,
+  secret: SECRET,
+  receiver: RECEIVER,
+  scope: { domains: ['example.org'], hosts: [] },
+};
 // A promise that settles later than this is no prompt answer.
 const PROMPT_MS = 1_500;
 
@@ -152,41 +151,14 @@ function answer(url: URL): Answer {
   return null;
 }
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the sign-in libraries', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { describeInChromium, browser } = chromiumSuite('the sign-in libraries');
 
 beforeEach(() => {
   requested.length = 0;
 });
 
 async function withShop(platform: ChannelPlatform, run: (tab: FeaturePage) => Promise<void>) {
-  const tab = await FeaturePage.open(browser, {
-    platform,
-    scripts: [offSitePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER }, SCOPE)],
-    answer,
-    address: START,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+  return FeaturePage.run(browser(), offSiteTab(platform, VALUES, answer), run);
 }
 
 interface Outcome {

@@ -3,22 +3,20 @@
 // a sign-in request whose answer returns to the site is the site's flow and is left to the view
 // (where the app sends a provider that refuses web views to the system browser); one whose answer
 // goes elsewhere is a link off the site like any other.
-import type { Browser } from 'playwright-core';
 
-import { offSitePageScript } from '../app/off_site/off_site_page_script';
-import type { SiteScope } from '../app/off_site/site_scope';
-import {
-  CHROMIUM_TEST_MS,
-  chromiumProblem,
-  launchChromium,
-  type ChannelPlatform,
-} from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumSuite, type ChannelPlatform } from './helpers/chromium';
 import { FeaturePage, type Answer } from './helpers/feature_page';
+import { offSiteTab, type OffSiteValues } from './helpers/off_site_tab';
 
 jest.setTimeout(CHROMIUM_TEST_MS);
 
 const ORIGIN = 'https://shop.example.org';
-const SCOPE: SiteScope = { domains: ['example.org'], hosts: ['pay.example.net'] };
+const VALUES: OffSiteValues = {
+  origin: ORIGIN,
+  secret: 'f10c'.repeat(16),
+  receiver: '__appOffSite' + 'cd34'.repeat(8),
+  scope: { domains: ['example.org'], hosts: ['pay.example.net'] },
+};
 
 function request(host: string, redirectUri: string, extra = ''): string {
   return (
@@ -52,42 +50,12 @@ function answer(url: URL): Answer {
   return { html: `<!doctype html><title>${url.host}</title>` };
 }
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test("Chromium is there to run the off-site page script on the site's sign-in links", () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { describeInChromium, browser } = chromiumSuite(
+  "the off-site page script on the site's sign-in links",
+);
 
 async function withTab(platform: ChannelPlatform, run: (tab: FeaturePage) => Promise<void>) {
-  const script = offSitePageScript(
-    'f10c'.repeat(16),
-    { origin: ORIGIN, receiver: '__appOffSite' + 'cd34'.repeat(8) },
-    SCOPE,
-  );
-  const tab = await FeaturePage.open(browser, {
-    platform,
-    scripts: [script],
-    answer,
-    address: `${ORIGIN}/`,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+  return FeaturePage.run(browser(), offSiteTab(platform, VALUES, answer), run);
 }
 
 describeInChromium("the site's sign-in links", () => {

@@ -4,10 +4,9 @@
 import { act } from '@testing-library/react-native';
 
 import { browserTabs } from './fakes/expo_web_browser_native';
-import { network } from './fakes/react_native_tcp_socket_native';
 import type { NativeWebView } from './fakes/react_native_webview_native';
-import { startApp, useFreshApp } from './helpers/app_start';
-import { captureReportedErrors, until } from './helpers/harness';
+import { freshOnlineApp, startApp } from './helpers/app_start';
+import { until } from './helpers/harness';
 import { settle, START } from './helpers/sign_in';
 
 const KEYCLOAK = 'https://login.example-idp.com/realms/shop';
@@ -16,17 +15,7 @@ const SIGN_IN =
   `&redirect_uri=${encodeURIComponent('https://example.com/callback')}&state=s1`;
 const PAY_PAGE = 'https://checkout.pay-provider.test/checkoutnow?token=EC-7';
 
-let reported: jest.SpyInstance;
-
-beforeEach(async () => {
-  useFreshApp();
-  reported = captureReportedErrors();
-  await network.online();
-});
-
-afterEach(async () => {
-  await network.reset();
-});
+const app = freshOnlineApp();
 
 async function tap(view: NativeWebView, url: string): Promise<void> {
   act(() => view.followLink(url));
@@ -71,7 +60,7 @@ describe("a provider's page the view was led to, on iOS's report", () => {
 
     expect(view.url).toBe(link);
     expect(browserTabs.opened()).toEqual([]);
-    expect(reported).not.toHaveBeenCalled();
+    expect(app.reported).not.toHaveBeenCalled();
   });
 
   it.each([

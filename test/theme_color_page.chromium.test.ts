@@ -3,12 +3,11 @@
 // Node: a colour the page has from the start, one it changes, the dark variant as the colour
 // scheme switches, a page back from the back/forward cache, a page with none, and a page of
 // another origin, which reports nothing.
-import type { Browser } from 'playwright-core';
 
 import { parseMessageFields } from '../app/page_channel/script_channel';
 import { reportedColor } from '../app/theme_color/theme_color_feature';
 import { themeColorPageScript } from '../app/theme_color/theme_color_page_script';
-import { chromiumProblem, launchChromium } from './helpers/chromium';
+import { chromiumSuite } from './helpers/chromium';
 import { FeaturePage } from './helpers/feature_page';
 import { waitUntil } from './helpers/local_pages';
 
@@ -17,24 +16,7 @@ const RECEIVER = '__appThemeColor' + 'ab12'.repeat(8);
 const ORIGIN = 'https://shop.example.org';
 const ELSEWHERE = 'https://pay.example.net';
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the theme colour page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { describeInChromium, browser } = chromiumSuite('the theme colour page script');
 
 /** The page `head` at `address`, with the script as the view runs it. */
 async function withPage(
@@ -43,17 +25,16 @@ async function withPage(
   address = `${ORIGIN}/`,
 ): Promise<void> {
   const html = `<!doctype html><html><head>${head}</head><body><p>Shop</p></body></html>`;
-  const tab = await FeaturePage.open(browser, {
-    platform: 'android',
-    scripts: [themeColorPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
-    answer: () => ({ html }),
-    address,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+  return FeaturePage.run(
+    browser(),
+    {
+      platform: 'android',
+      scripts: [themeColorPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
+      answer: () => ({ html }),
+      address,
+    },
+    run,
+  );
 }
 
 /** The colours the app took from the page's reports, in order. */

@@ -2,12 +2,12 @@
 // The app's browser build as a whole, in real Chromium and real time: launch screen, check, notice
 // and "Try again", drawn by react-native-web. The site and the resolvers are answered by routes;
 // a request of anywhere else fails the test.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { CHECKING_TEXT, OFFLINE_TEXT, RETRY_LABEL } from '../app/connectivity/offline_notice';
 import { PROBE_ENDPOINTS, PROBE_TIMEOUT_MS } from '../app/connectivity/probe_table';
 import { lightColors } from '../app/settings/theme_colors';
-import { chromiumProblem, launchChromium } from './helpers/chromium';
+import { chromiumSuite } from './helpers/chromium';
 import {
   logLines,
   openAppPage,
@@ -36,29 +36,19 @@ const COLOUR_TOLERANCE = 3;
 const MATERIAL_BAR_MAX_WIDTH = 672;
 const BAR_MARGIN = 8;
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the app', () => {
-    throw new Error(missingChromium);
-  });
-}
+const { describeInChromium, browser, missing } = chromiumSuite('the app');
 
 let build: WebExport;
 let server: { origin: string; close(): Promise<void> };
-let browser: Browser;
 let app: AppPage | undefined;
 
 beforeAll(async () => {
-  if (missingChromium) return;
+  if (missing) return;
   build = await webExport();
   server = await serve(build.dir);
-  browser = await launchChromium();
 }, BUILD_TIMEOUT_MS);
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   build?.remove();
 });
@@ -77,7 +67,7 @@ async function startApp(
   viewport?: { width: number; height: number },
   deviceScaleFactor?: number,
 ): Promise<AppPage> {
-  app = await openAppPage(browser, server, build.host, viewport, deviceScaleFactor);
+  app = await openAppPage(browser(), server, build.host, viewport, deviceScaleFactor);
   setUp(app);
   await app.page.goto(server.origin);
   return app;
@@ -345,7 +335,7 @@ describeInChromium('the app in a browser', () => {
   ])(
     'offline (%s): "No Internet Connection" with "Try again" at the bottom, over the page',
     async (_case, goOffline, resolverRequests) => {
-      app = await openAppPage(browser, server, build.host);
+      app = await openAppPage(browser(), server, build.host);
       const opened = app;
       await goOffline(opened);
       await bar(opened.page).waitFor({ timeout: WAIT_MS });
@@ -510,7 +500,7 @@ describeInChromium('the app in a browser', () => {
         for (let x = Math.ceil(action.left * scale); x < action.right * scale; x++)
           labelPoints.push({ x, y });
       }
-      const [barColour, pageColour, ...label] = await pixelsOf(browser, png, [
+      const [barColour, pageColour, ...label] = await pixelsOf(browser(), png, [
         barPoint,
         pagePoint,
         ...labelPoints,

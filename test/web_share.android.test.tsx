@@ -4,11 +4,10 @@
 import { act } from '@testing-library/react-native';
 
 import { shareSheet } from './fakes/react_native_share_native';
-import { network } from './fakes/react_native_tcp_socket_native';
 import type { NativeWebView } from './fakes/react_native_webview_native';
-import { startApp, useFreshApp } from './helpers/app_start';
-import { captureReportedErrors, settleWebViews, until } from './helpers/harness';
-import { installedConfig } from './helpers/page_script_configs';
+import { freshOnlineApp, startApp } from './helpers/app_start';
+import { laterTurns, settleWebViews, until } from './helpers/harness';
+import { answersTo, installedConfig } from './helpers/page_script_configs';
 
 function webSharePageSide(view: NativeWebView) {
   const { secret, receiver } = installedConfig(
@@ -24,33 +23,14 @@ function webSharePageSide(view: NativeWebView) {
         view.postFromPage(data);
       });
       await settleWebViews();
-      for (let turn = 0; turn < 5; turn++) {
-        await act(async () => {
-          await new Promise<void>((resolve) => setImmediate(resolve));
-        });
-      }
+      await laterTurns(5);
     },
     /** What the app told the page's receiver. */
-    answers: (): unknown[] =>
-      view.injected
-        .filter((script) => script.includes(receiver))
-        .map((script) =>
-          JSON.parse(script.slice(script.indexOf('](') + 2, script.lastIndexOf(');'))),
-        ),
+    answers: (): unknown[] => answersTo(view.injected, receiver),
   };
 }
 
-let reported: jest.SpyInstance;
-
-beforeEach(async () => {
-  useFreshApp();
-  reported = captureReportedErrors();
-  await network.online();
-});
-
-afterEach(async () => {
-  await network.reset();
-});
+const app = freshOnlineApp();
 
 describe("the page's share", () => {
   it.each([
@@ -76,7 +56,7 @@ describe("the page's share", () => {
     expect(shareSheet.sent()).toEqual([{ ...sent, dialogTitle: null }]);
     expect(page.answers()).toEqual([{ id: 'w1-1', outcome: 'shared' }]);
     expect(view.requests).toEqual(['https://example.com?mode=mobileApp']);
-    expect(reported).not.toHaveBeenCalled();
+    expect(app.reported).not.toHaveBeenCalled();
   });
 
   it('that the system cannot show fails in the page, and is reported', async () => {
@@ -87,8 +67,8 @@ describe("the page's share", () => {
     await until(() => page.answers().length > 0, 'the answer');
 
     expect(page.answers()).toEqual([{ id: 'w1-1', outcome: 'failed' }]);
-    expect(reported).toHaveBeenCalledTimes(1);
-    expect(String(reported.mock.calls[0]![0])).toMatch(/Failed to open share dialog/);
+    expect(app.reported).toHaveBeenCalledTimes(1);
+    expect(String(app.reported.mock.calls[0]![0])).toMatch(/Failed to open share dialog/);
   });
 
   it.each<[string, (page: ReturnType<typeof webSharePageSide>) => string]>([
@@ -107,7 +87,7 @@ describe("the page's share", () => {
 
     expect(shareSheet.sent()).toEqual([]);
     expect(page.answers()).toEqual([]);
-    expect(reported).not.toHaveBeenCalled();
+    expect(app.reported).not.toHaveBeenCalled();
   });
 
   it('is ignored from a page of another origin, even with the secret', async () => {

@@ -3,13 +3,12 @@
 // its own, the app's channel as react-native-webview injects it), with the app's reading of its
 // requests under Node and the app's answers evaluated without a user activation. Taps are real
 // taps (Playwright's mouse); nothing else gives the page an activation.
-import type { Browser } from 'playwright-core';
 
 import { parseMessageFields } from '../app/page_channel/script_channel';
 import { sharedTextOf } from '../app/web_share/shared_text';
 import { webSharePageScript } from '../app/web_share/web_share_page_script';
 import { jsLiteral } from '../app/page_channel/js_literal';
-import { CHROMIUM_TEST_MS, chromiumProblem, launchChromium } from './helpers/chromium';
+import { CHROMIUM_TEST_MS, chromiumSuite } from './helpers/chromium';
 import { FeaturePage, WAIT_MS } from './helpers/feature_page';
 import { pause } from './helpers/local_pages';
 
@@ -47,38 +46,20 @@ const PAGE = `<!doctype html>
 // Android's web view has no Web Share; Chromium on Linux has none either, but a build may.
 const WITHOUT_WEB_SHARE = 'delete Navigator.prototype.share; delete Navigator.prototype.canShare;';
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
-
-if (missingChromium) {
-  test('Chromium is there to run the Web Share page script', () => {
-    throw new Error(missingChromium);
-  });
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const { describeInChromium, browser } = chromiumSuite('the Web Share page script');
 
 /** The page as a site's page, and the app's side: what it would hand the share sheet. */
 async function withShare(run: (tab: FeaturePage) => Promise<void>, before = WITHOUT_WEB_SHARE) {
-  const tab = await FeaturePage.open(browser, {
-    platform: 'android',
-    scripts: [before, webSharePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
-    answer: (url) => (url.origin === ORIGIN ? { html: PAGE } : null),
-    address: START,
-  });
-  try {
-    await run(tab);
-  } finally {
-    await tab.close();
-  }
+  return FeaturePage.run(
+    browser(),
+    {
+      platform: 'android',
+      scripts: [before, webSharePageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
+      answer: (url) => (url.origin === ORIGIN ? { html: PAGE } : null),
+      address: START,
+    },
+    run,
+  );
 }
 
 function shared(tab: FeaturePage) {

@@ -4,7 +4,7 @@
 // way a device drives it: the app's scripts are evaluated without a user activation.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   EXIT_FULL_SCREEN_SCRIPT,
@@ -13,11 +13,10 @@ import {
 } from '../app/full_screen/full_screen_page_script';
 import { sameViewNavigationScript } from '../app/same_view_window/same_view_window';
 import {
-  CHROMIUM_TEST_MS,
   ANDROID_APP_CHANNEL,
-  chromiumProblem,
+  CHROMIUM_TEST_MS,
+  chromiumSuite,
   evaluateWithoutGesture,
-  launchChromium,
 } from './helpers/chromium';
 
 jest.setTimeout(CHROMIUM_TEST_MS);
@@ -65,21 +64,13 @@ const PAGE = `<!doctype html>
 
 const FRAME = `<!doctype html><div id="inner" style="width: 50px; height: 30px"></div>`;
 
-const missingChromium = chromiumProblem();
-const describeInChromium = missingChromium ? describe.skip : describe;
+const { describeInChromium, browser, missing } = chromiumSuite('the page scripts');
 
-let browser: Browser;
 let server: Server | undefined;
 let origin: string;
 
-if (missingChromium) {
-  test('Chromium is there to run the page scripts', () => {
-    throw new Error(missingChromium);
-  });
-}
-
 beforeAll(async () => {
-  if (missingChromium) return;
+  if (missing) return;
   const started = createServer((request, response) => {
     response.setHeader('content-type', 'text/html; charset=utf-8');
     response.end(request.url === '/frame' ? FRAME : PAGE);
@@ -87,11 +78,9 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => started.listen(0, '127.0.0.1', resolve));
   server = started;
   origin = `http://127.0.0.1:${(started.address() as AddressInfo).port}`;
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   const started = server;
   if (started) await new Promise((resolve) => started.close(resolve));
 });
@@ -112,7 +101,7 @@ async function evaluateInPage(
 
 /** A page with the app's channel and the full-screen script, wired to a watch like the app's. */
 async function openWithWatch(query = '') {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   const page = await context.newPage();
   const messages: string[] = [];
   const watch = new FullScreenWatch(SECRET);
@@ -233,7 +222,7 @@ describeInChromium('a new window in the same view', () => {
     ['a plain address', '/checkout?step=2'],
     ['quotes, backslashes and line separators', '/pay?note="a\'b\\\\c\u2028d\u2029e</script>'],
   ])('loads %s in the page, with the opener kept in the history', async (_case, path) => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     try {
       await page.goto(`${origin}/`);

@@ -8,11 +8,12 @@
 import { NativeModule } from 'expo-modules-core';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
+import { NativeEvents } from './later_turn';
+
 type LinkEvent = { url: string };
 
 let kept: string | null = null;
-let epoch = 0;
-let undelivered = 0;
+const events = new NativeEvents();
 
 class ExpoLinkingNative extends NativeModule<{ onURLReceived: (event: LinkEvent) => void }> {
   getLinkingURL(): string | null {
@@ -32,11 +33,7 @@ function keep(url: string): void {
 }
 
 function deliver(event: LinkEvent): void {
-  const sentIn = epoch;
-  undelivered += 1;
-  setImmediate(() => {
-    if (sentIn !== epoch) return;
-    undelivered -= 1;
+  events.later(() => {
     expoLinking.emit('onURLReceived', event);
     DeviceEventEmitter.emit('url', event);
   });
@@ -55,11 +52,10 @@ export const appLinks = {
   /** The link the system keeps for the app now. */
   kept: (): string | null => kept,
   /** True once every link sent to the running app has reached its JS. */
-  settled: (): boolean => undelivered === 0,
+  settled: (): boolean => events.settled(),
   reset(): void {
     kept = null;
-    epoch += 1;
-    undelivered = 0;
+    events.reset();
   },
 };
 

@@ -13,7 +13,7 @@
 import { NativeModule } from 'expo-modules-core';
 import { Platform } from 'react-native';
 
-import { onLaterTurn } from './later_turn';
+import { NativeEvents, onLaterTurn } from './later_turn';
 
 type PermissionStatus = 'undetermined' | 'granted' | 'denied';
 export type UserChoice = 'allow' | 'deny';
@@ -51,18 +51,7 @@ let behaviors: Record<string, unknown>[] = [];
 let lastResponse: Record<string, unknown> | null = null;
 let badge = 0;
 let sent = 0;
-let epoch = 0;
-let undelivered = 0;
-
-function deliver(task: () => void): void {
-  const sentIn = epoch;
-  undelivered += 1;
-  setImmediate(() => {
-    if (sentIn !== epoch) return;
-    undelivered -= 1;
-    task();
-  });
-}
+const events = new NativeEvents();
 
 function canAskAgain(): boolean {
   if (status !== 'denied') return true;
@@ -142,14 +131,14 @@ class HandlerModule extends NativeModule<{
       this.waiting.delete(id);
       behaviors.push(behavior);
       if (behavior.shouldShowBanner || behavior.shouldShowList) shown.push(notification);
-      deliver(() => emitter.emit('onDidReceiveNotification', notification));
+      events.later(() => emitter.emit('onDidReceiveNotification', notification));
     });
   }
 
   /** A notification comes while the app is in front: the app's handler says how it shows. */
   present(notification: NativeNotification): void {
     this.waiting.set(notification.request.identifier, notification);
-    deliver(() =>
+    events.later(() =>
       this.emit('onHandleNotification', { id: notification.request.identifier, notification }),
     );
   }
@@ -251,7 +240,7 @@ export const notificationsDevice = {
   /** The system gives the app a new token. */
   rotateToken(next: string): void {
     token = next;
-    deliver(() => pushTokens.emit('onDevicePushToken', { devicePushToken: next }));
+    events.later(() => pushTokens.emit('onDevicePushToken', { devicePushToken: next }));
   },
   /** A sent notification arrives while the app is in front. */
   arrive(message: SentNotification): NativeNotification {
@@ -264,7 +253,7 @@ export const notificationsDevice = {
     const notification = remoteNotification(message);
     lastResponse = responseTo(notification);
     const response = lastResponse;
-    deliver(() => emitter.emit('onDidReceiveNotificationResponse', response));
+    events.later(() => emitter.emit('onDidReceiveNotificationResponse', response));
     return notification;
   },
   /** A tap on a sent notification starts the app: kept, and no event reaches JS. */
@@ -276,7 +265,7 @@ export const notificationsDevice = {
   behaviors: (): Record<string, unknown>[] => [...behaviors],
   channels: (): string[] => [...channels.keys()],
   badge: (): number => badge,
-  settled: (): boolean => undelivered === 0,
+  settled: (): boolean => events.settled(),
   reset(): void {
     status = 'undetermined';
     denials = 0;
@@ -289,8 +278,7 @@ export const notificationsDevice = {
     lastResponse = null;
     badge = 0;
     sent = 0;
-    epoch += 1;
-    undelivered = 0;
+    events.reset();
   },
 };
 

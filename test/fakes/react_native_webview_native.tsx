@@ -13,6 +13,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { Platform, View } from 'react-native';
 
+import { NativeEvents } from './later_turn';
 import { lockDecisions } from './react_native_webview_module';
 
 // Only what the stand-in reads; the library passes many more.
@@ -109,7 +110,7 @@ export class NativeWebView {
     const assigned = LOCATION_ASSIGN.exec(script);
     if (!assigned || this.props.javaScriptEnabled === false) return;
     const url = JSON.parse(assigned[1]!) as string;
-    later(() => {
+    events.later(() => {
       if (!this.ended && this.mayStart(url, 'other', true)) this.navigate(url);
     });
   }
@@ -162,7 +163,7 @@ export class NativeWebView {
   followRedirectedLink(url: string, redirectedTo: string): void {
     if (!this.mayStart(url, 'click', true)) return;
     if (Platform.OS === 'ios') {
-      later(() =>
+      events.later(() =>
         this.direct('onLoadingStart', {
           ...this.state(url),
           loading: true,
@@ -170,7 +171,7 @@ export class NativeWebView {
         }),
       );
     }
-    later(() => {
+    events.later(() => {
       if (!this.ended && this.mayStart(redirectedTo, 'click', true)) this.navigate(redirectedTo);
     });
   }
@@ -185,17 +186,17 @@ export class NativeWebView {
   followRedirectedLinkChangingHistory(url: string, redirectedTo: string): void {
     if (Platform.OS !== 'ios' || !this.mayStart(url, 'click', true)) return;
     const page = this.url ?? '';
-    later(() =>
+    events.later(() =>
       this.direct('onLoadingStart', { ...this.state(url), loading: true, navigationType: 'click' }),
     );
-    later(() =>
+    events.later(() =>
       this.direct('onLoadingFinish', {
         ...this.state(page),
         loading: true,
         navigationType: 'other',
       }),
     );
-    later(() => {
+    events.later(() => {
       if (!this.ended && this.mayStart(redirectedTo, 'click', true)) this.navigate(redirectedTo);
     });
   }
@@ -209,7 +210,7 @@ export class NativeWebView {
     if (Platform.OS !== 'ios') return;
     this.history[this.index] = url;
     const state = this.state(url);
-    later(() => this.direct('onLoadingFinish', { ...state, navigationType: 'other' }));
+    events.later(() => this.direct('onLoadingFinish', { ...state, navigationType: 'other' }));
   }
 
   /**
@@ -260,7 +261,7 @@ export class NativeWebView {
       this.index = this.history.length - 1;
     }
     const state = { ...this.state(url), loading };
-    later(() => this.direct(kind === 'start' ? 'onLoadingStart' : 'onLoadingFinish', state));
+    events.later(() => this.direct(kind === 'start' ? 'onLoadingStart' : 'onLoadingFinish', state));
   }
 
   /**
@@ -279,12 +280,12 @@ export class NativeWebView {
     if (redirectedTo !== undefined) hops.push([redirectedTo, 'other']);
     for (const [address, navigationType] of hops) {
       if (!this.mayStart(address, navigationType, true)) return;
-      later(() =>
+      events.later(() =>
         this.direct('onLoadingStart', { ...this.state(address), loading: false, navigationType }),
       );
     }
     const response = redirectedTo ?? url;
-    later(() => {
+    events.later(() => {
       if (this.props.hasOnFileDownload) {
         this.direct('onFileDownload', { ...this.state(this.url ?? ''), downloadUrl: response });
       } else {
@@ -300,7 +301,7 @@ export class NativeWebView {
    */
   frameAttachment(url: string): void {
     if (Platform.OS === 'android' || !this.mayStart(url, 'other', false)) return;
-    later(() => {
+    events.later(() => {
       if (this.props.hasOnFileDownload) {
         this.direct('onFileDownload', { ...this.state(this.url ?? ''), downloadUrl: url });
       }
@@ -362,12 +363,12 @@ export class NativeWebView {
     const load = ++this.latestLoad;
     const failed = webViews.offline;
     const stalled = webViews.stalled;
-    later(() => {
+    events.later(() => {
       if (load !== this.latestLoad || this.ended) return;
       // Android reports the start when the entry is committed to the history.
       this.direct('onLoadingStart', { ...this.state(url), navigationType });
       if (stalled) return;
-      later(() => {
+      events.later(() => {
         if (load !== this.latestLoad || this.ended) return;
         this.latestLoad = 0;
         if (failed) {
@@ -418,18 +419,7 @@ function originOf(url: string): string {
   }
 }
 
-/** Native events reach JS on later turns of the event loop, in the order they were sent. */
-let epoch = 0;
-let undelivered = 0;
-function later(task: () => void): void {
-  const sentIn = epoch;
-  undelivered += 1;
-  setImmediate(() => {
-    if (sentIn !== epoch) return;
-    undelivered -= 1;
-    task();
-  });
-}
+const events = new NativeEvents();
 
 let mounted: NativeWebView[] = [];
 let created = 0;
@@ -452,12 +442,11 @@ export const webViews = {
   },
   created: (): number => created,
   /** True once no view has a load under way and every event has been delivered. */
-  settled: (): boolean => undelivered === 0,
+  settled: (): boolean => events.settled(),
   reset(): void {
     mounted = [];
     created = 0;
-    epoch += 1;
-    undelivered = 0;
+    events.reset();
     webViews.offline = false;
     webViews.stalled = false;
     webViews.androidChannel = 'webMessageListener';

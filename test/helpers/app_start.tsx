@@ -6,8 +6,9 @@ import { DeviceEventEmitter } from 'react-native';
 import { MyApp } from '../../app/main';
 import { holdSplash } from '../../app/platform/splash';
 import { splash } from '../fakes/expo_splash_screen_native';
+import { network } from '../fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from '../fakes/react_native_webview_native';
-import { captureLog, settleWebViews, until, useFakeClock } from './harness';
+import { captureLog, captureReportedErrors, settleWebViews, until, useFakeClock } from './harness';
 
 /**
  * Resets the launch screen and the web views, captures the log and fakes the clock; returns the
@@ -19,6 +20,29 @@ export function useFreshApp(): string[] {
   const log = captureLog();
   useFakeClock();
   return log;
+}
+
+/** What `freshOnlineApp` gives the running test: its log lines, and the errors the app reported. */
+export interface FreshApp {
+  log: string[];
+  reported: jest.SpyInstance;
+}
+
+/**
+ * Each test of the file, or of the describe block it is called in, starts on a fresh app with
+ * the network online and the errors the app reports captured; the network is reset after it.
+ */
+export function freshOnlineApp(): FreshApp {
+  const app = {} as FreshApp;
+  beforeEach(async () => {
+    app.log = useFreshApp();
+    app.reported = captureReportedErrors();
+    await network.online();
+  });
+  afterEach(async () => {
+    await network.reset();
+  });
+  return app;
 }
 
 /** Starts the app with the launch screen held, as `main` does, and waits until it is gone. */

@@ -141,3 +141,41 @@ export async function evaluateWithoutGesture(
   if (exceptionDetails) throw new Error(exceptionDetails.text);
   return result.value;
 }
+
+/** What `chromiumSuite` gives a test file. */
+export interface ChromiumSuite {
+  /** `describe` where Chromium is found; `describe.skip` where it is not. */
+  describeInChromium: jest.Describe;
+  /** Why Chromium cannot be found, or null when it can. */
+  missing: string | null;
+  /** The browser, launched before the file's tests and closed after them. */
+  browser(): Browser;
+}
+
+/**
+ * One browser for a test file, called at its top level. Without Chromium the file's suites are
+ * skipped and one test, "Chromium is there to run `what`", fails with the reason.
+ */
+export function chromiumSuite(what: string): ChromiumSuite {
+  const missing = chromiumProblem();
+  if (missing) {
+    test(`Chromium is there to run ${what}`, () => {
+      throw new Error(missing);
+    });
+  }
+  let launched: Browser | undefined;
+  beforeAll(async () => {
+    if (!missing) launched = await launchChromium();
+  }, CHROMIUM_TEST_MS);
+  afterAll(async () => {
+    await launched?.close();
+  });
+  return {
+    describeInChromium: missing ? describe.skip : describe,
+    missing,
+    browser() {
+      if (!launched) throw new Error('Chromium was not launched');
+      return launched;
+    },
+  };
+}

@@ -7,7 +7,7 @@ import { fileSystemNative } from '../fakes/expo_file_system_next_native';
 import { network } from '../fakes/react_native_tcp_socket_native';
 import type { NativeWebView } from '../fakes/react_native_webview_native';
 import { settleWebViews } from './harness';
-import { installedConfig } from './page_script_configs';
+import { answersTo, installedConfig } from './page_script_configs';
 
 /** Each test starts online on a fresh app and an empty file system, which goes after the file. */
 export function withFreshOnlineApp(): void {
@@ -45,11 +45,6 @@ export function downloadPageSide(view: NativeWebView) {
     await settleWebViews();
   };
   /** What the app told the page's receiver so far. */
-  const answers = (): Answer[] =>
-    view.injected
-      .filter((script) => script.includes(receiver))
-      .map((script) =>
-        JSON.parse(script.slice(script.indexOf('](') + 2, script.lastIndexOf(');'))),
-      );
+  const answers = (): Answer[] => answersTo<Answer>(view.injected, receiver);
   return { post, answers };
 }

@@ -76,6 +76,20 @@ export class FeaturePage {
     return tab;
   }
 
+  /** Opens a tab, runs `run` in it, and closes it whatever `run` does. */
+  static async run(
+    browser: Browser,
+    options: FeaturePageOptions,
+    run: (tab: FeaturePage) => Promise<void>,
+  ): Promise<void> {
+    const tab = await FeaturePage.open(browser, options);
+    try {
+      await run(tab);
+    } finally {
+      await tab.close();
+    }
+  }
+
   /** Evaluates in the main frame with no user activation, as the app's injected scripts run. */
   evaluateWithoutGesture(expression: string): Promise<unknown> {
     return evaluateWithoutGesture(this.cdp, expression);

@@ -27,6 +27,15 @@ export async function until(condition: () => boolean, what: string): Promise<voi
   throw new Error(`Still waiting for ${what}`);
 }
 
+/** Lets `count` turns of the event loop run, for what the app or a library does a turn later. */
+export async function laterTurns(count: number): Promise<void> {
+  for (let turn = 0; turn < count; turn++) {
+    await act(async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+  }
+}
+
 /** Lets the web views deliver every event they have sent (loads, navigation, messages). */
 export async function settleWebViews(): Promise<void> {
   await until(webViews.settled, 'the web views to deliver their events');

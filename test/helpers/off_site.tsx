@@ -4,10 +4,9 @@
 import { act } from '@testing-library/react-native';
 
 import { browserTabs } from '../fakes/expo_web_browser_native';
-import { network } from '../fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from '../fakes/react_native_webview_native';
-import { startApp, useFreshApp } from './app_start';
-import { captureReportedErrors, settleWebViews, until } from './harness';
+import { freshOnlineApp, startApp } from './app_start';
+import { laterTurns, settleWebViews, until } from './harness';
 import { installedConfig } from './page_script_configs';
 
 export const START = 'https://example.com?mode=mobileApp';
@@ -25,9 +24,7 @@ export function offSitePageSide(view: NativeWebView) {
       });
       await settleWebViews();
       // The tab opens on a later turn.
-      await act(async () => {
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      });
+      await laterTurns(1);
     },
     /** The page script's message for a tap on a link to `url`. */
     tapped(url: string, fields: object = {}): string {
@@ -45,17 +42,7 @@ export function expectPageAsItWas(view: NativeWebView): void {
 }
 
 export function describeOffSiteMessages(): void {
-  let reported: jest.SpyInstance;
-
-  beforeEach(async () => {
-    useFreshApp();
-    reported = captureReportedErrors();
-    await network.online();
-  });
-
-  afterEach(async () => {
-    await network.reset();
-  });
+  const app = freshOnlineApp();
 
   describe("the off-site page script's message", () => {
     it('opens the tapped address in the browser tab, and the page stays', async () => {
@@ -67,7 +54,7 @@ export function describeOffSiteMessages(): void {
       expect(browserTabs.opened()).toEqual([OFF_SITE]);
       expectPageAsItWas(view);
       expect(view.injected).toEqual([]);
-      expect(reported).not.toHaveBeenCalled();
+      expect(app.reported).not.toHaveBeenCalled();
     });
 
     it.each<[string, (page: ReturnType<typeof offSitePageSide>) => string]>([
@@ -90,7 +77,7 @@ export function describeOffSiteMessages(): void {
 
       expect(browserTabs.opened()).toEqual([]);
       expectPageAsItWas(view);
-      expect(reported).not.toHaveBeenCalled();
+      expect(app.reported).not.toHaveBeenCalled();
     });
 
     it('opens nothing for a page of another origin, even with the secret', async () => {

@@ -2,11 +2,10 @@
 // other_apps.test.tsx (iOS) and other_apps.android.test.tsx (Android) with each one's own links.
 import { act } from '@testing-library/react-native';
 
-import { startApp, useFreshApp } from './app_start';
+import { freshOnlineApp, startApp } from './app_start';
 import { otherApps } from '../fakes/react_native_linking_native';
-import { network } from '../fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from '../fakes/react_native_webview_native';
-import { captureReportedErrors, settleWebViews } from './harness';
+import { laterTurns, settleWebViews } from './harness';
 
 const START = 'https://example.com?mode=mobileApp';
 
@@ -33,29 +32,17 @@ export interface LinkChecks {
 
 /** Describes the links to other apps both platforms share; gives the checks for the others. */
 export function describeLinksToOtherApps(cases: LinkCases): LinkChecks {
-  let log: string[];
+  const app = freshOnlineApp();
   let warn: jest.SpyInstance;
   let error: jest.SpyInstance;
-  let reported: jest.SpyInstance;
 
-  beforeEach(async () => {
-    log = useFreshApp();
+  beforeEach(() => {
     warn = jest.spyOn(console, 'warn');
     error = jest.spyOn(console, 'error');
-    reported = captureReportedErrors();
-    await network.online();
-  });
-
-  afterEach(async () => {
-    await network.reset();
   });
 
   async function settleHandOver(): Promise<void> {
-    for (let turn = 0; turn < 10; turn++) {
-      await act(async () => {
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      });
-    }
+    await laterTurns(10);
     await settleWebViews();
   }
 
@@ -77,10 +64,10 @@ export function describeLinksToOtherApps(cases: LinkCases): LinkChecks {
   }
 
   function expectNothingSaid(): void {
-    expect(log).toEqual(['is connected : true']);
+    expect(app.log).toEqual(['is connected : true']);
     expect(warn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
-    expect(reported).not.toHaveBeenCalled();
+    expect(app.reported).not.toHaveBeenCalled();
   }
 
   describe('a link to another app', () => {

@@ -4,8 +4,8 @@ import { act, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 
 import type { NativeWebView } from '../fakes/react_native_webview_native';
-import { settleWebViews } from './harness';
-import { installedConfig } from './page_script_configs';
+import { laterTurns, settleWebViews } from './harness';
+import { answersTo, installedConfig } from './page_script_configs';
 
 export function pageSide(view: NativeWebView, kind: 'themeColor' | 'printing' | 'pull') {
   const { secret, receiver, type } = installedConfig(
@@ -22,19 +22,10 @@ export function pageSide(view: NativeWebView, kind: 'themeColor' | 'printing' | 
         view.postFromPage(JSON.stringify({ type, secret, id: `p-${id}`, ...fields }));
       });
       await settleWebViews();
-      for (let turn = 0; turn < 5; turn++) {
-        await act(async () => {
-          await new Promise<void>((resolve) => setImmediate(resolve));
-        });
-      }
+      await laterTurns(5);
     },
     /** What the app told the page's receiver. */
-    answers: (): unknown[] =>
-      view.injected
-        .filter((script) => script.includes(receiver))
-        .map((script) =>
-          JSON.parse(script.slice(script.indexOf('](') + 2, script.lastIndexOf(');'))),
-        ),
+    answers: (): unknown[] => answersTo(view.injected, receiver),
   };
 }
 

@@ -71,3 +71,13 @@ export function installedConfig<K extends keyof Configs>(
   if (!config) throw new Error(`no ${kind} page script in the injected script`);
   return config;
 }
+
+/**
+ * What the app told a page script's `receiver`, in order, read from the scripts injected in the
+ * view: each is a call `window[receiver](answer);true;` behind its checks.
+ */
+export function answersTo<T = unknown>(injected: readonly string[], receiver: string): T[] {
+  return injected
+    .filter((script) => script.includes(receiver))
+    .map((script) => JSON.parse(script.slice(script.indexOf('](') + 2, script.lastIndexOf(');'))));
+}

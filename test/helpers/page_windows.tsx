@@ -7,10 +7,9 @@ import { act } from '@testing-library/react-native';
 import { ScriptAnswers } from '../../app/page_channel/script_channel';
 import { sameViewNavigationScript } from '../../app/same_view_window/same_view_window';
 import { browserTabs } from '../fakes/expo_web_browser_native';
-import { network } from '../fakes/react_native_tcp_socket_native';
 import type { NativeWebView } from '../fakes/react_native_webview_native';
-import { startApp, useFreshApp } from './app_start';
-import { captureReportedErrors, settleWebViews, until } from './harness';
+import { freshOnlineApp, startApp } from './app_start';
+import { laterTurns, settleWebViews, until } from './harness';
 import { expectPageAsItWas, offSitePageSide, START } from './off_site';
 import { installedConfig } from './page_script_configs';
 
@@ -20,26 +19,14 @@ const SIGN_IN = 'https://login.example-idp.com/realms/shop/protocol/openid-conne
 async function openWindow(view: NativeWebView, url: string): Promise<void> {
   act(() => view.openWindow(url));
   await settleWebViews();
-  await act(async () => {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  });
+  await laterTurns(1);
 }
 
 /** The user closes the tab on screen, as each platform lets the app know. */
 export type CloseTab = () => Promise<void>;
 
 export function describePageWindows(closeTab: CloseTab): void {
-  let reported: jest.SpyInstance;
-
-  beforeEach(async () => {
-    useFreshApp();
-    reported = captureReportedErrors();
-    await network.online();
-  });
-
-  afterEach(async () => {
-    await network.reset();
-  });
+  const app = freshOnlineApp();
 
   describe('a window the page or a frame opens', () => {
     it("opens the tab at a web address off the site (a frame's target=_blank link), and the page stays", async () => {
@@ -50,7 +37,7 @@ export function describePageWindows(closeTab: CloseTab): void {
       expect(browserTabs.opened()).toEqual([TERMS]);
       expectPageAsItWas(view);
       expect(view.injected).toEqual([]);
-      expect(reported).not.toHaveBeenCalled();
+      expect(app.reported).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -64,7 +51,7 @@ export function describePageWindows(closeTab: CloseTab): void {
       expectPageAsItWas(view);
       expect(view.injected).toEqual([]);
       expect(browserTabs.opened()).toEqual(loads.filter((url) => url === SIGN_IN));
-      expect(reported).not.toHaveBeenCalled();
+      expect(app.reported).not.toHaveBeenCalled();
     });
 
     it('loads one of the site in the same view, as a link does', async () => {
@@ -101,7 +88,7 @@ export function describePageWindows(closeTab: CloseTab): void {
       ).send({ id: 'k1-7', closed: true });
       expect(view.injected).toEqual(expected);
       expect(view.url).toBe(START);
-      expect(reported).not.toHaveBeenCalled();
+      expect(app.reported).not.toHaveBeenCalled();
     });
   });
 }

@@ -7,11 +7,10 @@ import { AppState } from 'react-native';
 
 import { browserTabs } from '../fakes/expo_web_browser_native';
 import { notificationsDevice } from '../fakes/expo_notifications_native';
-import { network } from '../fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from '../fakes/react_native_webview_native';
-import { startApp, useFreshApp } from './app_start';
-import { captureReportedErrors, until } from './harness';
-import { installedConfig } from './page_script_configs';
+import { freshOnlineApp, startApp } from './app_start';
+import { laterTurns, until } from './harness';
+import { answersTo, installedConfig } from './page_script_configs';
 
 export const START = 'https://example.com?mode=mobileApp';
 
@@ -19,11 +18,7 @@ export const START = 'https://example.com?mode=mobileApp';
 export async function settle(): Promise<void> {
   for (let round = 0; round < 3; round++) {
     await until(() => notificationsDevice.settled() && webViews.settled(), 'the phone to settle');
-    for (let turn = 0; turn < 5; turn++) {
-      await act(async () => {
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      });
-    }
+    await laterTurns(5);
   }
 }
 
@@ -31,12 +26,7 @@ export async function settle(): Promise<void> {
 export function pushPage(view: NativeWebView) {
   const config = installedConfig(view.props.injectedJavaScriptBeforeContentLoaded, 'push');
   let lastId = 0;
-  const said = () =>
-    view.injected
-      .filter((script) => script.includes(config.receiver))
-      .map((script) =>
-        JSON.parse(script.slice(script.indexOf('](') + 2, script.lastIndexOf(');'))),
-      );
+  const said = () => answersTo<{ id?: string; event?: string }>(view.injected, config.receiver);
   return {
     config,
     /** Sends a request as the page script does; resolves with the app's answer. */
@@ -55,17 +45,10 @@ export function pushPage(view: NativeWebView) {
 }
 
 export function describePush(): void {
-  let reported: jest.SpyInstance;
+  const app = freshOnlineApp();
 
-  beforeEach(async () => {
-    useFreshApp();
-    reported = captureReportedErrors();
-    await network.online();
-  });
-
-  afterEach(async () => {
-    await network.reset();
-    expect(reported).not.toHaveBeenCalled();
+  afterEach(() => {
+    expect(app.reported).not.toHaveBeenCalled();
   });
 
   async function start(): Promise<NativeWebView> {

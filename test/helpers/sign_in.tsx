@@ -1,9 +1,9 @@
 // Shared by the sign-in tests of both platforms: the site's sign-in requests, and the screen's
 // bar for a sign-in that did not come back.
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { SIGN_IN_NO_RETURN_TEXT } from '../../app/sign_in/sign_in_notice';
-import { settleWebViews } from './harness';
+import { laterTurns, settleWebViews } from './harness';
 
 export const START = 'https://example.com?mode=mobileApp';
 export const CALLBACK = 'https://example.com/auth/callback';
@@ -21,11 +21,7 @@ export function googleRequest(redirectUri = CALLBACK, extra = ''): string {
 /** Lets the view, the library and the bar finish what the last step started. */
 export async function settle(): Promise<void> {
   await settleWebViews();
-  for (let turn = 0; turn < 5; turn++) {
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
+  await laterTurns(5);
   await settleWebViews();
 }
 

@@ -4,12 +4,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../app/main';
 import { holdSplash } from '../../app/platform/splash';
-import { startApp, useFreshApp } from './app_start';
+import { freshOnlineApp, startApp } from './app_start';
 import { appLinks } from '../fakes/expo_linking_native';
 import { splash } from '../fakes/expo_splash_screen_native';
 import { network } from '../fakes/react_native_tcp_socket_native';
 import { webViews, type NativeWebView } from '../fakes/react_native_webview_native';
-import { advance, captureReportedErrors, settleWebViews, until } from './harness';
+import { advance, settleWebViews, until } from './harness';
 
 export const START = 'https://example.com?mode=mobileApp';
 export const LINK = 'https://example.com/shop/item?id=7&ref=mail#reviews';
@@ -34,18 +34,7 @@ export interface SiteLinkChecks {
 
 /** Describes what both platforms do with the site's links; gives the steps for the others. */
 export function describeSiteLinks(): SiteLinkChecks {
-  let log: string[];
-  let reported: jest.SpyInstance;
-
-  beforeEach(async () => {
-    log = useFreshApp();
-    reported = captureReportedErrors();
-    await network.online();
-  });
-
-  afterEach(async () => {
-    await network.reset();
-  });
+  const app = freshOnlineApp();
 
   async function openLink(url: string): Promise<void> {
     act(() => appLinks.open(url));
@@ -74,7 +63,7 @@ export function describeSiteLinks(): SiteLinkChecks {
       expect(view.history).toEqual([address]);
       // The launch screen and the check, as at every start.
       expect(splash.hideCalls).toBe(1);
-      expect(log).toEqual(['is connected : true']);
+      expect(app.log).toEqual(['is connected : true']);
       expect(appLinks.kept()).toBeNull();
     });
 
@@ -116,8 +105,8 @@ export function describeSiteLinks(): SiteLinkChecks {
       expect(webViews.created()).toBe(2);
       expect(webViews.current().requests).toEqual([LINK_ADDRESS]);
       // The start's check still answers, within the test.
-      await until(() => log.length === 1, 'the check');
-      expect(log).toEqual(['is connected : true']);
+      await until(() => app.log.length === 1, 'the check');
+      expect(app.log).toEqual(['is connected : true']);
     });
 
     it('is what "Try again" loads after an offline start', async () => {
@@ -131,9 +120,9 @@ export function describeSiteLinks(): SiteLinkChecks {
       await network.online();
       webViews.offline = false;
       fireEvent.press(screen.getByText('Try again'));
-      await until(() => log.length === 2, 'the second check');
+      await until(() => app.log.length === 2, 'the second check');
       await settleWebViews();
-      expect(log).toEqual(['is connected : false', 'is connected : true']);
+      expect(app.log).toEqual(['is connected : false', 'is connected : true']);
       const view = webViews.current();
       expect(view).not.toBe(first);
       expect(view.requests).toEqual([LINK_ADDRESS]);
@@ -152,7 +141,7 @@ export function describeSiteLinks(): SiteLinkChecks {
       expect(view.history).toEqual([START, 'https://example.com/cart', LINK_ADDRESS]);
       expect(view.url).toBe(LINK_ADDRESS);
       expect(view.requests).toEqual([START, 'https://example.com/cart', LINK_ADDRESS]);
-      expect(log).toEqual(['is connected : true']);
+      expect(app.log).toEqual(['is connected : true']);
       expect(appLinks.kept()).toBeNull();
     });
 
@@ -193,14 +182,14 @@ export function describeSiteLinks(): SiteLinkChecks {
       await openLink(LINK);
       expect(webViews.mounted()).toEqual([]);
       expect(view.commands).toEqual([]);
-      expect(reported).not.toHaveBeenCalled();
+      expect(app.reported).not.toHaveBeenCalled();
 
       fireEvent.press(screen.getByText('Try again'));
-      await until(() => log.length === 2, 'the second check');
+      await until(() => app.log.length === 2, 'the second check');
       await settleWebViews();
       expect(webViews.current().requests).toEqual([LINK_ADDRESS]);
     });
   });
 
-  return { log: () => log, openLink };
+  return { log: () => app.log, openLink };
 }

@@ -7,6 +7,7 @@
 import { originOf } from '../helpers/url_origin';
 import { ScriptAnswers } from '../page_channel/script_channel';
 import { openBrowserTab, openBrowserTabUntilClosed } from '../platform/browser_tab';
+import { isSiteFlowRequest } from '../sign_in/authorization_request';
 import type { PageFeatureDefinition } from '../web_view/page_feature';
 import { MAX_OFF_SITE_MESSAGE_LENGTH, OFF_SITE_OPEN, type TabClosed } from './off_site_messages';
 import { offSitePageScript } from './off_site_page_script';
@@ -17,10 +18,11 @@ import { tappedAddress } from './tapped_address';
 
 /**
  * A window the web view opened: the engine opens one only on a user's tap, so one at a web
- * address off the site is the tab's. Others (none yet, or the site's) are the view's.
+ * address off the site is the tab's. Others (none yet, the site's, a sign-in request that returns
+ * to the site, whose flow needs the view's cookies) are the view's.
  */
 function isWindowLeavingSite(url: string): boolean {
-  return originOf(url) !== null && !isSiteAddress(url);
+  return originOf(url) !== null && !isSiteAddress(url) && !isSiteFlowRequest(url);
 }
 
 export const offSiteFeature: PageFeatureDefinition = {

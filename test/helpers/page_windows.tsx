@@ -16,6 +16,9 @@ import { installedConfig } from './page_script_configs';
 
 const TERMS = 'https://policies.google.com/terms?hl=en';
 const SIGN_IN = 'https://login.example-idp.com/realms/shop/protocol/openid-connect/auth?state=s1';
+const SITE_FLOW =
+  'https://login.example-idp.com/realms/shop/protocol/openid-connect/auth?client_id=shop' +
+  '&response_type=code&redirect_uri=https%3A%2F%2Fexample.com%2Fcallback&state=s1';
 
 async function openWindow(view: NativeWebView, url: string): Promise<void> {
   act(() => view.openWindow(url));
@@ -64,6 +67,17 @@ export function describePageWindows(closeTab: CloseTab): void {
       expectPageAsItWas(view);
       expect(view.injected).toEqual([]);
       expect(browserTabs.opened()).toEqual(loads.filter((url) => url === SIGN_IN));
+      expect(reported).not.toHaveBeenCalled();
+    });
+
+    it("loads a sign-in request that returns to the site in the same view: the site's flow, with its cookies", async () => {
+      const view = await startApp();
+      await openWindow(view, SITE_FLOW);
+      await until(() => view.url === SITE_FLOW, 'the sign-in page');
+
+      expect(view.injected).toEqual([sameViewNavigationScript(SITE_FLOW)]);
+      expect(view.history).toEqual([START, SITE_FLOW]);
+      expect(browserTabs.opened()).toEqual([]);
       expect(reported).not.toHaveBeenCalled();
     });
 

@@ -28,7 +28,7 @@ if (missingChromium) {
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!missingChromium) browser = await launchChromium();
+  if (!missingChromium) browser = await launchChromium({ keepBackForwardCache: true });
 });
 
 afterAll(async () => {
@@ -130,6 +130,17 @@ describeInChromium('the theme colour page script', () => {
         expect(await colorsOnceThere(tab, 3)).toEqual(['#fafafa', '#121212', '#fafafa']);
       },
     ));
+
+  it('reports its colour again when back shows it from the cache, after pages of other colours', () =>
+    withPage('<meta name="theme-color" content="#202124">', async (tab) => {
+      expect(await colorsOnceThere(tab, 1)).toEqual(['#202124']);
+      await tab.evaluateWithoutGesture('window.keptDocument = true; 1');
+      // A provider's page the view was led to: the app shows its own colours there.
+      await tab.page.goto(`${ELSEWHERE}/checkout`);
+      await tab.page.goBack({ waitUntil: 'commit' });
+      expect(await tab.evaluateWithoutGesture('window.keptDocument === true')).toBe(true);
+      expect(await colorsOnceThere(tab, 2)).toEqual(['#202124', '#202124']);
+    }));
 
   it('reports nothing on a page of another origin', () =>
     withPage(

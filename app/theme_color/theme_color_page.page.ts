@@ -24,6 +24,7 @@ const getAttribute = method(window.Element.prototype, 'getAttribute');
 const listLength = getter(window.NodeList.prototype, 'length');
 const listItem = method(window.NodeList.prototype, 'item');
 const readyState = getter(window.Document.prototype, 'readyState');
+const persisted = getter(window.PageTransitionEvent.prototype, 'persisted');
 const matchMedia = method(window as Window, 'matchMedia');
 const mediaMatches = getter(window.MediaQueryList.prototype, 'matches');
 const requestFrame = method(window as Window, 'requestAnimationFrame');
@@ -140,6 +141,18 @@ function startThemeColor(config: ThemeColorPageConfig): void {
   addListener(matchMedia(window, DARK_SCHEME), 'change', askRead);
   // Other media (a width) change with the window.
   addListener(window, 'resize', askRead, true);
+  // A document kept for back and shown again (iOS's page cache) reports afresh: the app has
+  // shown other pages' colours meanwhile.
+  addListener(
+    window,
+    'pageshow',
+    (event: Event) => {
+      if (!persisted(event as PageTransitionEvent)) return;
+      reported = undefined;
+      askRead();
+    },
+    true,
+  );
   askRead();
 }
 

@@ -124,8 +124,16 @@ export function chromiumProblem(): string | null {
  */
 export const CHROMIUM_TEST_MS = 30_000;
 
-export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: QUIET_ARGS });
+/**
+ * With `keepBackForwardCache`, a page left for another is kept and shown again on back, as
+ * WKWebView's page cache does (Playwright turns Chromium's off by default).
+ */
+export async function launchChromium({ keepBackForwardCache = false } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: QUIET_ARGS,
+    ignoreDefaultArgs: keepBackForwardCache ? ['--disable-back-forward-cache'] : [],
+  });
 }
 
 /** Evaluates in the page with no user activation, as Android's evaluateJavascript does. */

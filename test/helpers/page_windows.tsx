@@ -3,19 +3,22 @@
 // the stand-in window the page script gives for a tab, which closes with the tab. Shared by
 // page_windows.test.tsx (iOS) and page_windows.android.test.tsx.
 import { act } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { ScriptAnswers } from '../../app/page_channel/script_channel';
 import { sameViewNavigationScript } from '../../app/same_view_window/same_view_window';
-import { browserTabs } from '../fakes/expo_web_browser_native';
+import { browserTabs, signInSessions } from '../fakes/expo_web_browser_native';
 import { network } from '../fakes/react_native_tcp_socket_native';
 import type { NativeWebView } from '../fakes/react_native_webview_native';
 import { startApp, useFreshApp } from './app_start';
 import { captureReportedErrors, settleWebViews, until } from './harness';
 import { expectPageAsItWas, offSitePageSide, START } from './off_site';
 import { installedConfig } from './page_script_configs';
+import { googleRequest, settle } from './sign_in';
 
 const TERMS = 'https://policies.google.com/terms?hl=en';
 const SIGN_IN = 'https://login.example-idp.com/realms/shop/protocol/openid-connect/auth?state=s1';
+const GOOGLE = googleRequest();
 const SITE_FLOW =
   'https://login.example-idp.com/realms/shop/protocol/openid-connect/auth?client_id=shop' +
   '&response_type=code&redirect_uri=https%3A%2F%2Fexample.com%2Fcallback&state=s1';
@@ -78,6 +81,24 @@ export function describePageWindows(closeTab: CloseTab): void {
       expect(view.injected).toEqual([sameViewNavigationScript(SITE_FLOW)]);
       expect(view.history).toEqual([START, SITE_FLOW]);
       expect(browserTabs.opened()).toEqual([]);
+      expect(reported).not.toHaveBeenCalled();
+    });
+
+    it('starts one sign-in session in the system browser for a Google sign-in request, and the page stays', async () => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(Platform.OS === 'ios' ? '18.2' : 35);
+      const view = await startApp();
+      await openWindow(view, GOOGLE);
+      await settle();
+
+      // Android's session is a Custom Tab, with the account choice as its tap.
+      if (Platform.OS === 'ios') {
+        expect(signInSessions.opened().map(({ url }) => url)).toEqual([GOOGLE]);
+        expect(browserTabs.opened()).toEqual([]);
+      } else {
+        expect(browserTabs.opened()).toEqual([`${GOOGLE}&prompt=select_account`]);
+      }
+      expectPageAsItWas(view);
+      expect(view.injected).toEqual([]);
       expect(reported).not.toHaveBeenCalled();
     });
 

@@ -73,14 +73,23 @@ export function describePageWindows(closeTab: CloseTab): void {
       expect(reported).not.toHaveBeenCalled();
     });
 
-    it("loads a sign-in request that returns to the site in the same view: the site's flow, with its cookies", async () => {
+    it("keeps a sign-in request that returns to the site with the flow's cookies on iOS, and the page on Android", async () => {
       const view = await startApp();
       await openWindow(view, SITE_FLOW);
-      await until(() => view.url === SITE_FLOW, 'the sign-in page');
 
-      expect(view.injected).toEqual([sameViewNavigationScript(SITE_FLOW)]);
-      expect(view.history).toEqual([START, SITE_FLOW]);
-      expect(browserTabs.opened()).toEqual([]);
+      if (Platform.OS === 'ios') {
+        // A target=_blank link to it: the site's flow, as a tap on it is.
+        await until(() => view.url === SITE_FLOW, 'the sign-in page');
+        expect(view.injected).toEqual([sameViewNavigationScript(SITE_FLOW)]);
+        expect(view.history).toEqual([START, SITE_FLOW]);
+        expect(browserTabs.opened()).toEqual([]);
+      } else {
+        // Android reports a popup opened blank and sent there later alike.
+        await until(() => browserTabs.opened().length > 0, 'the tab');
+        expect(browserTabs.opened()).toEqual([SITE_FLOW]);
+        expectPageAsItWas(view);
+        expect(view.injected).toEqual([]);
+      }
       expect(reported).not.toHaveBeenCalled();
     });
 

@@ -20,9 +20,16 @@ import { pushPageScript } from '../app/push/push_page_script';
 import { THEME_COLOR_CHANGE } from '../app/theme_color/theme_color_messages';
 import { themeColorPageScript } from '../app/theme_color/theme_color_page_script';
 import { webSharePageScript } from '../app/web_share/web_share_page_script';
-import { chromiumProblem, launchChromium, type ChannelPlatform } from './helpers/chromium';
+import {
+  CHROMIUM_TEST_MS,
+  chromiumProblem,
+  launchChromium,
+  type ChannelPlatform,
+} from './helpers/chromium';
 import { FeaturePage } from './helpers/feature_page';
 import { waitUntil } from './helpers/local_pages';
+
+jest.setTimeout(CHROMIUM_TEST_MS);
 
 const ORIGIN = 'https://shop.example.org';
 const SCOPE = { domains: ['example.org'], hosts: [] };

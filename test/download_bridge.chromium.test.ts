@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 
 import { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../app/downloads/download_messages';
+import { offSitePageScript } from '../app/off_site/off_site_page_script';
 import { CHROMIUM_TEST_MS, chromiumSuite, type ChannelPlatform } from './helpers/chromium';
 import { bytesOf, DownloadHarness, QUIET_MS, SECRET, waitUntil } from './helpers/download_harness';
 import { closeServer, originOfServer, pause } from './helpers/local_pages';
@@ -292,6 +293,29 @@ describeInChromium('a file the page makes reaches the app, never the web view', 
     expect(file!.name).toBe(name);
     await pause(QUIET_MS);
     expect(view.native).toEqual([]);
+  });
+
+  test('window.open() of a blob: address in a window of a given size is a download, with the off-site script after it', async () => {
+    harness = await DownloadHarness.open(browser(), {
+      origin,
+      address: `${origin}/`,
+      scriptsAfter: [
+        offSitePageScript(
+          SECRET,
+          { origin, receiver: '__appOffSite' + 'cd34'.repeat(8) },
+          { domains: [], hosts: [new URL(origin).hostname] },
+        ),
+      ],
+    });
+    const opened = await harness.page.evaluate(
+      `window.open(URL.createObjectURL(blobOf(300, 'image/png')), 'preview', 'width=800,height=600')`,
+    );
+    const [file] = await harness.waitForHandOver();
+
+    expect(opened).toBeNull();
+    expect(sha256(bytesOf(file!))).toBe(sha256(pageBytes(300)));
+    await pause(QUIET_MS);
+    expect(harness.native).toEqual([]);
   });
 
   test('a detached anchor whose address is revoked at once arrives whole, in chunks', async () => {

@@ -68,7 +68,9 @@ const HERE: PositionData = {
   timestamp: 0,
 };
 
-const { describeInChromium, browser } = chromiumSuite('the geolocation page script');
+const { describeInChromium, browser } = chromiumSuite('the geolocation page script', {
+  keepBackForwardCache: true,
+});
 
 interface Outcome {
   label: string;
@@ -476,6 +478,37 @@ describeInChromium.each<ChannelPlatform>(['android', 'ios'])('geolocation on %s'
       ]);
       app.position(watched.id);
       expect(await app.settled()).toBe(0);
+    }),
+  );
+
+  it(
+    'gets its watches back when back shows its page from the cache, as the engine does',
+    withApp(async (app) => {
+      await app.run(
+        `window.cleared = watch('cleared'); watch('kept'); navigator.geolocation.clearWatch(cleared)`,
+      );
+      const watched = await app.request(1);
+      app.answer({ id: watched.id, kind: 'granted' });
+      app.position(watched.id);
+      await app.outcomes(1);
+      await app.run('window.keptDocument = true; 1');
+      await app.tab.page.goto(`${ORIGIN}/stores/7`);
+      await app.tab.page.goBack({ waitUntil: 'commit' });
+      expect(await app.run('window.keptDocument === true')).toBe(true);
+
+      const watchesAsked = () => app.requests().filter((request) => request?.op === 'watch');
+      const deadline = Date.now() + WAIT_MS;
+      while (watchesAsked().length < 3 && Date.now() < deadline) await pause(10);
+      await app.tab.quiet();
+      const again = watchesAsked().slice(2);
+      expect(again).toEqual([{ op: 'watch', id: expect.any(String), highAccuracy: false }]);
+      app.answer({ id: again[0]!.id, kind: 'granted' });
+      app.position(again[0]!.id, { latitude: 48.1374 });
+      const outcomes = await app.outcomes(2);
+      expect(outcomes.map(({ label, json }) => [label, json?.coords.latitude])).toEqual([
+        ['kept', HERE.latitude],
+        ['kept', 48.1374],
+      ]);
     }),
   );
 });

@@ -1,8 +1,7 @@
 /** @jest-environment node */
 // The theme colour page script in real Chromium, with the app's reading of its reports under
 // Node: a colour the page has from the start, one it changes, the dark variant as the colour
-// scheme switches, a page back from the back/forward cache, a page with none, and a page of
-// another origin, which reports nothing.
+// scheme switches, a page with none, and a page of another origin, which reports nothing.
 
 import { parseMessageFields } from '../app/page_channel/script_channel';
 import { reportedColor } from '../app/theme_color/theme_color_feature';
@@ -16,7 +15,9 @@ const RECEIVER = '__appThemeColor' + 'ab12'.repeat(8);
 const ORIGIN = 'https://shop.example.org';
 const ELSEWHERE = 'https://pay.example.net';
 
-const { describeInChromium, browser } = chromiumSuite('the theme colour page script');
+const { describeInChromium, browser } = chromiumSuite('the theme colour page script', {
+  keepBackForwardCache: true,
+});
 
 /** The page `head` at `address`, with the script as the view runs it. */
 async function withPage(
@@ -25,16 +26,17 @@ async function withPage(
   address = `${ORIGIN}/`,
 ): Promise<void> {
   const html = `<!doctype html><html><head>${head}</head><body><p>Shop</p></body></html>`;
-  return FeaturePage.run(
-    browser(),
-    {
-      platform: 'android',
-      scripts: [themeColorPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
-      answer: () => ({ html }),
-      address,
-    },
-    run,
-  );
+  const tab = await FeaturePage.open(browser(), {
+    platform: 'android',
+    scripts: [themeColorPageScript(SECRET, { origin: ORIGIN, receiver: RECEIVER })],
+    answer: () => ({ html }),
+    address,
+  });
+  try {
+    await run(tab);
+  } finally {
+    await tab.close();
+  }
 }
 
 /** The colours the app took from the page's reports, in order. */
@@ -90,21 +92,6 @@ describeInChromium('the theme colour page script', () => {
       expect(await colorsOnceThere(tab, 4)).toEqual(['#ffffff', '#202124', null, '#008080']);
     }));
 
-  it('tells its colour again when the page comes back from the back/forward cache', () =>
-    withPage('<meta name="theme-color" content="#202124">', async (tab) => {
-      await colorsOnceThere(tab, 1);
-      // As the engine tells a page it restored; the view showed other pages meanwhile.
-      await tab.evaluateWithoutGesture(
-        `dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })); 1`,
-      );
-      expect(await colorsOnceThere(tab, 2)).toEqual(['#202124', '#202124']);
-      await tab.evaluateWithoutGesture(
-        `dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false })); 1`,
-      );
-      await tab.quiet();
-      expect(colors(tab)).toEqual(['#202124', '#202124']);
-    }));
-
   it('reads many changes in one frame once', () =>
     withPage('<meta name="theme-color" content="#ffffff">', async (tab) => {
       await colorsOnceThere(tab, 1);
@@ -127,6 +114,17 @@ describeInChromium('the theme colour page script', () => {
         expect(await colorsOnceThere(tab, 3)).toEqual(['#fafafa', '#121212', '#fafafa']);
       },
     ));
+
+  it('reports its colour again when back shows it from the cache, after pages of other colours', () =>
+    withPage('<meta name="theme-color" content="#202124">', async (tab) => {
+      expect(await colorsOnceThere(tab, 1)).toEqual(['#202124']);
+      await tab.evaluateWithoutGesture('window.keptDocument = true; 1');
+      // A provider's page the view was led to: the app shows its own colours there.
+      await tab.page.goto(`${ELSEWHERE}/checkout`);
+      await tab.page.goBack({ waitUntil: 'commit' });
+      expect(await tab.evaluateWithoutGesture('window.keptDocument === true')).toBe(true);
+      expect(await colorsOnceThere(tab, 2)).toEqual(['#202124', '#202124']);
+    }));
 
   it('reports nothing on a page of another origin', () =>
     withPage(

@@ -12,7 +12,12 @@ import type {
   PositionData,
 } from './geolocation_messages';
 import { exposeReceiver, nextId, openPageChannel } from '../page_channel/page_channel.page';
-import { applyFunction, createRecord, defineProperty } from '../page_channel/page_functions.page';
+import {
+  applyFunction,
+  createRecord,
+  defineProperty,
+  getter,
+} from '../page_channel/page_functions.page';
 import { addListener } from '../page_channel/page_hooks.page';
 import { stringify } from '../page_channel/page_text.page';
 
@@ -39,6 +44,7 @@ const isFiniteNumber = Number.isFinite;
 const floor = Math.floor;
 const now = Date.now;
 const setTimer = window.setTimeout;
+const persisted = getter(window.PageTransitionEvent.prototype, 'persisted');
 const clearTimer = window.clearTimeout;
 const GeolocationType = window.Geolocation;
 const ErrorType = window.GeolocationPositionError;
@@ -336,13 +342,20 @@ function startGeolocation(config: GeolocationPageConfig): void {
       timer: null,
     };
     if (watch) watches[request.watchId] = request;
+    ask(request);
+    return request.watchId;
+  }
+
+  /** Asks the app for what `request` needs, unless the user has refused location. */
+  function ask(request: Request): void {
     if (denied) {
       refuse(request);
-      return request.watchId;
+      return;
     }
     pending[request.id] = request;
+    const { options } = request;
     sendRequest(
-      watch
+      request.watchId !== 0
         ? { op: 'watch', id: request.id, highAccuracy: options.enableHighAccuracy }
         : {
             op: 'locate',
@@ -351,7 +364,6 @@ function startGeolocation(config: GeolocationPageConfig): void {
             maximumAge: options.maximumAge,
           },
     );
-    return request.watchId;
   }
 
   exposeReceiver(config.receiver, (received) => {
@@ -385,12 +397,41 @@ function startGeolocation(config: GeolocationPageConfig): void {
   });
 
   // A document hidden for good (or kept for back) has no use for positions: the app stops looking.
+  // One kept for back (iOS's page cache) keeps its watches, and asks for them again when it is
+  // shown, as the engine's own geolocation resumes them.
+  function isKeptForBack(event: Event): boolean {
+    return event.isTrusted === true && persisted(event as PageTransitionEvent);
+  }
   addListener(
     window,
     'pagehide',
-    () => {
+    (event: Event) => {
       for (const id in pending) finish(pending[id]!, false);
+      if (isKeptForBack(event)) return;
       for (const watchId in watches) delete watches[watchId];
+    },
+    true,
+  );
+  addListener(
+    window,
+    'pageshow',
+    (event: Event) => {
+      if (!isKeptForBack(event)) return;
+      for (const watchId in watches) {
+        const kept = watches[watchId]!;
+        finish(kept, false);
+        const request: Request = {
+          id: nextId(),
+          success: kept.success,
+          error: kept.error,
+          options: kept.options,
+          watchId: kept.watchId,
+          granted: false,
+          timer: null,
+        };
+        watches[watchId] = request;
+        ask(request);
+      }
     },
     true,
   );

@@ -4,9 +4,12 @@
 // platforms and gives the page a stand-in for the tab's window, which closes with the tab; on
 // iOS the web view's own report of a tapped link backs it up (tap_reports.ts). Everything else
 // stays in the view.
+import { Platform } from 'react-native';
+
 import { originOf } from '../helpers/url_origin';
 import { ScriptAnswers } from '../page_channel/script_channel';
 import { openBrowserTab, openBrowserTabUntilClosed } from '../platform/browser_tab';
+import { isSiteFlowRequest } from '../sign_in/authorization_request';
 import type { PageFeatureDefinition } from '../web_view/page_feature';
 import { MAX_OFF_SITE_MESSAGE_LENGTH, OFF_SITE_OPEN, type TabClosed } from './off_site_messages';
 import { offSitePageScript } from './off_site_page_script';
@@ -16,11 +19,20 @@ import { TapReports } from './tap_reports';
 import { tappedAddress } from './tapped_address';
 
 /**
+ * iOS reports a window once, at the address it opens with; Android reports each later load of a
+ * window too, so there a sign-in request may be a popup opened blank and sent there afterwards.
+ */
+const WINDOWS_REPORTED_AT_OPENING = Platform.OS === 'ios';
+
+/**
  * A window the web view opened: the engine opens one only on a user's tap, so one at a web
- * address off the site is the tab's. Others (none yet, or the site's) are the view's.
+ * address off the site is the tab's. Others (none yet, or the site's) are the view's, and on iOS
+ * one at a sign-in request that returns to the site (a `target=_blank` link to it): its flow
+ * needs the view's cookies. A popup sent there later must not cost the page its page.
  */
 function isWindowLeavingSite(url: string): boolean {
-  return originOf(url) !== null && !isSiteAddress(url);
+  if (originOf(url) === null || isSiteAddress(url)) return false;
+  return !(WINDOWS_REPORTED_AT_OPENING && isSiteFlowRequest(url));
 }
 
 export const offSiteFeature: PageFeatureDefinition = {

@@ -58,6 +58,12 @@ export function offSiteAddress(url: URL, config: OffSitePageConfig): string | nu
   return href.length > config.maxUrlLength ? null : href;
 }
 
+/** An http(s) address, which a popup window could carry; a blob: or data: one is a document's. */
+export function isWebUrl(url: URL): boolean {
+  const protocol = urlProtocol(url);
+  return protocol === 'https:' || protocol === 'http:';
+}
+
 /** `about:blank` and its kin: a window there has no web address yet. */
 export function isAboutAddress(url: URL): boolean {
   return urlProtocol(url) === 'about:';

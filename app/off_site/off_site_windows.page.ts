@@ -12,6 +12,7 @@ import {
   baseURI,
   isAboutAddress,
   isAuthorizationRequest,
+  isWebUrl,
   namesFrame,
   offSiteAddress,
   parsed,
@@ -123,6 +124,8 @@ export function answerWindowOpens(
     // The engine throws on an address it cannot read, as it should.
     if (url === null) return applyFunction(openWindow, self, args) as Window | null;
     if (isAboutAddress(url)) return null;
+    // Another scheme's window (a blob: document the downloads script takes, tel:) is not a popup.
+    if (!isWebUrl(url)) return applyFunction(openWindow, self, args) as Window | null;
     if (asksForPopup(args[2]) || isAuthorizationRequest(url)) return null;
     const offSite = isUserActive() ? offSiteAddress(url, config) : null;
     if (offSite === null) return applyFunction(openWindow, self, args) as Window | null;

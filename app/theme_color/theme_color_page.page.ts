@@ -1,9 +1,8 @@
 // Page code. The site's theme colour, as browsers read it: the first `<meta name="theme-color">`
 // of the document whose `media` matches (a dark variant, say) and whose content is a colour. It
 // watches the document for changes and the colour scheme for switches, and reads again at most
-// once an animation frame, telling the app only when the colour changes, or when the page comes
-// back from the back/forward cache. Before the document is parsed it reports only a colour it
-// found, so a page does not flash the app's colours first.
+// once an animation frame, telling the app only when the colour changes. Before the document is
+// parsed it reports only a colour it found, so a page does not flash the app's colours first.
 import type { ThemeColorPageConfig } from './theme_color_messages';
 import { nextId, openPageChannel } from '../page_channel/page_channel.page';
 import { getter, method, setter } from '../page_channel/page_functions.page';
@@ -25,6 +24,7 @@ const getAttribute = method(window.Element.prototype, 'getAttribute');
 const listLength = getter(window.NodeList.prototype, 'length');
 const listItem = method(window.NodeList.prototype, 'item');
 const readyState = getter(window.Document.prototype, 'readyState');
+const persisted = getter(window.PageTransitionEvent.prototype, 'persisted');
 const matchMedia = method(window as Window, 'matchMedia');
 const mediaMatches = getter(window.MediaQueryList.prototype, 'matches');
 const requestFrame = method(window as Window, 'requestAnimationFrame');
@@ -40,7 +40,6 @@ const imageDataBytes = getter(window.ImageData.prototype, 'data');
 const trim = method(String.prototype, 'trim');
 const padStart = method(String.prototype, 'padStart');
 const numberToString = method(Number.prototype, 'toString');
-const persisted = getter(window.PageTransitionEvent.prototype, 'persisted');
 
 /** A one-pixel canvas, on which the engine's own parser reads any CSS colour. */
 function colorReader(): ((text: string) => string | null) | null {
@@ -142,8 +141,8 @@ function startThemeColor(config: ThemeColorPageConfig): void {
   addListener(matchMedia(window, DARK_SCHEME), 'change', askRead);
   // Other media (a width) change with the window.
   addListener(window, 'resize', askRead, true);
-  // A page back from the engine's back/forward cache (WebKit's) tells its colour again: the app
-  // showed another page's colours, or its own, meanwhile.
+  // A document kept for back and shown again (iOS's page cache) reports afresh: the app has
+  // shown other pages' colours meanwhile.
   addListener(
     window,
     'pageshow',

@@ -124,8 +124,16 @@ export function chromiumProblem(): string | null {
  */
 export const CHROMIUM_TEST_MS = 30_000;
 
-export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: QUIET_ARGS });
+/**
+ * With `keepBackForwardCache`, a page left for another is kept and shown again on back, as
+ * WKWebView's page cache does (Playwright turns Chromium's off by default).
+ */
+export async function launchChromium({ keepBackForwardCache = false } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: QUIET_ARGS,
+    ignoreDefaultArgs: keepBackForwardCache ? ['--disable-back-forward-cache'] : [],
+  });
 }
 
 /** Evaluates in the page with no user activation, as Android's evaluateJavascript does. */
@@ -156,7 +164,10 @@ export interface ChromiumSuite {
  * One browser for a test file, called at its top level. Without Chromium the file's suites are
  * skipped and one test, "Chromium is there to run `what`", fails with the reason.
  */
-export function chromiumSuite(what: string): ChromiumSuite {
+export function chromiumSuite(
+  what: string,
+  options: Parameters<typeof launchChromium>[0] = {},
+): ChromiumSuite {
   const missing = chromiumProblem();
   if (missing) {
     test(`Chromium is there to run ${what}`, () => {
@@ -165,7 +176,7 @@ export function chromiumSuite(what: string): ChromiumSuite {
   }
   let launched: Browser | undefined;
   beforeAll(async () => {
-    if (!missing) launched = await launchChromium();
+    if (!missing) launched = await launchChromium(options);
   }, CHROMIUM_TEST_MS);
   afterAll(async () => {
     await launched?.close();

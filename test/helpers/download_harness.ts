@@ -101,6 +101,8 @@ export interface HarnessOptions {
   platform?: ChannelPlatform;
   /** Like the many WebViews older than Chromium's base64 methods on Uint8Array. */
   withoutFromBase64?: boolean;
+  /** Page scripts that run after the downloads one, as the app's list of features orders them. */
+  scriptsAfter?: string[];
 }
 
 /** One page in its own browser context, wired to a bridge like the app's web view. */
@@ -138,6 +140,7 @@ export class DownloadHarness {
 
   static async open(browser: Browser, options: HarnessOptions): Promise<DownloadHarness> {
     const { origin, address, platform = 'ios', withoutFromBase64 = false } = options;
+    const { scriptsAfter = [] } = options;
     const reportsDocuments = platform === 'ios';
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -166,6 +169,7 @@ export class DownloadHarness {
       );
     }
     await page.addInitScript(downloadPageScript(SECRET, { receiver: RECEIVER, origin }));
+    for (const script of scriptsAfter) await page.addInitScript(script);
     await page.goto(address);
     return harness;
   }

@@ -69,7 +69,7 @@ describe('the app configuration', () => {
     [
       'bad browser sign-in hosts, any profile',
       { BROWSER_SIGN_IN_HOSTS: 'sso.example.net,*.example-idp.com' },
-      /^BROWSER_SIGN_IN_HOSTS must be .* it is "sso.example.net,\*.example-idp.com": "\*/,
+      /^BROWSER_SIGN_IN_HOSTS is "sso.example.net,\*.example-idp.com": its entry "\*/,
     ],
     [
       'no host for a production build',

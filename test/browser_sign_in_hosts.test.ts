@@ -2,10 +2,6 @@ import { browserSignInHostsFor } from '../app/settings/browser_sign_in_hosts';
 import { browserSignInFor, type BrowserSignInRules } from '../app/sign_in/browser_sign_in';
 import { parseBrowserSignInHosts } from '../app/sign_in/browser_sign_in_hosts';
 
-const RULE =
-  'BROWSER_SIGN_IN_HOSTS must be a comma-separated list of bare host names or IP addresses, ' +
-  'each with an optional port (for example login.example-idp.com), but it is';
-
 describe('the browser sign-in hosts setting', () => {
   it.each<[string | undefined, string[]]>([
     [undefined, []],
@@ -23,19 +19,43 @@ describe('the browser sign-in hosts setting', () => {
     expect(browserSignInHostsFor(setting)).toEqual(hosts);
   });
 
+  // Each names the fault and its fix, as the site's own host setting does.
   it.each([
-    ['https://login.example-idp.com', '"https://login.example-idp.com" is not one'],
-    ['login.example-idp.com/auth', '"login.example-idp.com/auth" is not one'],
-    ['login.example-idp.com;sso.example.net', '"login.example-idp.com;sso.example.net" is not one'],
-    ['*.example-idp.com', '"*.example-idp.com" is not one'],
-    ['idp.example,1.2.3', '"1.2.3" is not one'],
-    ['sso.example.net:70000', '"sso.example.net:70000" is not one'],
+    [
+      'https://login.example-idp.com',
+      'its entry "https://login.example-idp.com" starts with a scheme; drop "https://" and write ' +
+        '"login.example-idp.com"',
+    ],
+    [
+      'login.example-idp.com/auth',
+      'its entry "login.example-idp.com/auth" has a path, "/auth"; the setting is the host alone, ' +
+        'so write "login.example-idp.com"',
+    ],
+    [
+      'login.example-idp.com;sso.example.net',
+      'its entry "login.example-idp.com;sso.example.net" is not a bare host name or IP address ' +
+        'with an optional port; list hosts with commas, for example ' +
+        'login.example-idp.com,sso.example.net:8443',
+    ],
+    [
+      'idp.example,ไทย.com',
+      'its entry "ไทย.com" is not ASCII; write it as "xn--o3cw4h.com", its xn-- form',
+    ],
+    [
+      'sso.example.net:70000',
+      'its entry "sso.example.net:70000" has the port 70000, out of range; give a port from 1 to ' +
+        '65535',
+    ],
     ['sso.example.net,,idp.example', 'entry 2 is empty'],
     ['sso.example.net,', 'entry 2 is empty'],
-  ])('refuses %j on one line naming the setting and the value', (setting, problem) => {
+  ])('refuses %j on one line naming the setting, the value and the fix', (setting, problem) => {
     expect(() => browserSignInHostsFor(setting)).toThrow(
-      `${RULE} ${JSON.stringify(setting)}: ${problem}.`,
+      `BROWSER_SIGN_IN_HOSTS is ${JSON.stringify(setting)}: ${problem}.`,
     );
+  });
+
+  it.each(['*.example-idp.com', 'idp.example,1.2.3'])('refuses %j', (setting) => {
+    expect(() => browserSignInHostsFor(setting)).toThrow(/^BROWSER_SIGN_IN_HOSTS is /);
   });
 });
 

@@ -6,16 +6,23 @@
 // Node's own URL, named: where this runs beside the app's code (its tests), `URL` is the app's.
 const { URL } = require('node:url');
 
-const { isHostWithOptionalPort } = require('./host_syntax');
+const { hostFault, isHostWithOptionalPort } = require('./host_syntax');
 
 const BROWSER_SIGN_IN_HOSTS_VARIABLE = 'BROWSER_SIGN_IN_HOSTS';
 const BROWSER_SIGN_IN_HOSTS_APP_VARIABLE = 'EXPO_PUBLIC_BROWSER_SIGN_IN_HOSTS';
 
 function signInHostsError(setting, problem) {
-  return new Error(
-    `${BROWSER_SIGN_IN_HOSTS_VARIABLE} must be a comma-separated list of bare host names or IP ` +
-      `addresses, each with an optional port (for example login.example-idp.com), but it is ` +
-      `${JSON.stringify(setting)}: ${problem}.`,
+  return new Error(`${BROWSER_SIGN_IN_HOSTS_VARIABLE} is ${JSON.stringify(setting)}: ${problem}.`);
+}
+
+/** What is wrong with one listed host, and its fix; undefined when it is a good one. */
+function entryProblem(host) {
+  const fault = hostFault(host);
+  if (fault !== undefined) return `its entry ${JSON.stringify(host)} ${fault}`;
+  if (isHostWithOptionalPort(host)) return undefined;
+  return (
+    `its entry ${JSON.stringify(host)} is not a bare host name or IP address with an optional ` +
+    'port; list hosts with commas, for example login.example-idp.com,sso.example.net:8443'
   );
 }
 
@@ -28,9 +35,8 @@ function browserSignInHostsFor(setting) {
   const hosts = setting.split(',').map((entry, index) => {
     const host = entry.trim();
     if (host === '') throw signInHostsError(setting, `entry ${index + 1} is empty`);
-    if (!isHostWithOptionalPort(host)) {
-      throw signInHostsError(setting, `${JSON.stringify(host)} is not one`);
-    }
+    const problem = entryProblem(host);
+    if (problem !== undefined) throw signInHostsError(setting, problem);
     return new URL(`https://${host}/`).host;
   });
   return [...new Set(hosts)];

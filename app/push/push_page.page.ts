@@ -195,7 +195,11 @@ function startPush(config: PushPageConfig): void {
       answer = askState('request').then(standardPermission);
     }
     if (typeof callback === 'function') {
-      answer.then((state) => (callback as (state: string) => void)(state));
+      // A refusal is the returned promise's to tell; this chain must not report it again.
+      answer.then(
+        (state) => (callback as (state: string) => void)(state),
+        () => undefined,
+      );
     }
     return answer;
   }

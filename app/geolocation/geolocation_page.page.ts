@@ -6,10 +6,13 @@
 // allowed location; every answer comes to a callback in a task of its own.
 //
 // Everything it calls is taken when it starts, before the page's own scripts can replace it.
-import type {
-  GeolocationPageConfig,
-  GeolocationRequest,
-  PositionData,
+import {
+  PERMISSION_DENIED,
+  POSITION_UNAVAILABLE,
+  TIMEOUT,
+  type GeolocationPageConfig,
+  type GeolocationRequest,
+  type PositionData,
 } from './geolocation_messages';
 import { exposeReceiver, nextId, openPageChannel } from '../page_channel/page_channel.page';
 import {
@@ -24,9 +27,7 @@ import { stringify } from '../page_channel/page_text.page';
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: GeolocationPageConfig;
 
-const PERMISSION_DENIED = 1;
-const POSITION_UNAVAILABLE = 2;
-const TIMEOUT = 3;
+/** GeolocationPositionError's message for each code. */
 const MESSAGES = [
   '',
   'User denied Geolocation',

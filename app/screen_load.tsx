@@ -1,6 +1,8 @@
 // The app's only screen: the site in a full-screen web view, back mapped to the page history,
-// an offline notice with a retry, (Android) the page's file inputs answered by the system pickers,
-// and bars for downloads and picks that do not reach the user or the page.
+// an offline notice with a retry, (Android) the page's file inputs answered by the system pickers
+// and pull to refresh, the site's theme colour behind the system bars, the site's links, tapped
+// notifications and sign-in returns opened in the view, and bars for downloads, picks and
+// sign-ins that do not reach the user or the page.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

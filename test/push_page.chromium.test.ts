@@ -23,11 +23,16 @@ const PAGE = `<!doctype html>
 <meta charset="utf-8">
 <button id="notification" style="font-size: 20px">Notification.requestPermission</button>
 <button id="push" style="font-size: 20px">siteApp.push.requestPermission</button>
+<button id="callback" style="font-size: 20px">Notification.requestPermission(callback)</button>
 <iframe id="same" src="/frame"></iframe>
 <iframe id="other" src="https://widgets.example.net/frame"></iframe>
 <script>
   window.outcomes = [];
   window.heard = [];
+  window.unhandled = [];
+  window.addEventListener('unhandledrejection', function (event) {
+    window.unhandled.push(String(event.reason && event.reason.name));
+  });
   function note(promise) {
     promise.then(
       function (value) { window.outcomes.push(value === undefined ? 'resolved' : value); },
@@ -39,6 +44,11 @@ const PAGE = `<!doctype html>
   };
   document.getElementById('push').onclick = function () {
     note(siteApp.push.requestPermission());
+  };
+  document.getElementById('callback').onclick = function () {
+    note(Notification.requestPermission(function (state) {
+      window.outcomes.push('callback ' + state);
+    }));
   };
   ['tokenchange', 'notificationclick', 'message'].forEach(function (type) {
     siteApp.push.addEventListener(type, function (event) {
@@ -152,6 +162,23 @@ describe.each(['android', 'ios'] as const)('on %s', (platform) => {
         expect(await collected(tab, 'outcomes', 2)).toEqual(['granted', 'granted']);
         expect(tab.messages).toHaveLength(1);
       }),
+    );
+
+    it.each([
+      [{ state: 'granted' }, ['callback granted', 'granted']],
+      [{ error: 'AbortError' }, ['AbortError']],
+    ])(
+      "hands the older callback form the app's answer %j, and leaves no rejection unhandled",
+      (reply, outcomes) =>
+        withPush(platform, async (tab) => {
+          await tab.page.click('#callback');
+          const [request] = await sentRequests(tab, 1);
+          answer(tab, { id: request!.id, ...reply });
+          expect(await collected(tab, 'outcomes', outcomes.length)).toEqual(outcomes);
+          // Unhandled rejections are told after the task that left them.
+          await page(tab, 'new Promise((resolve) => setTimeout(resolve, 50))');
+          expect(await page(tab, 'unhandled')).toEqual([]);
+        }),
     );
 
     it('refuses answers the app did not send: another id, or a call of its own in the page', () =>

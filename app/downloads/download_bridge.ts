@@ -66,15 +66,8 @@ function optionalString(value: unknown, max: number): value is string | undefine
   return value === undefined || (typeof value === 'string' && value.length <= max);
 }
 
-/** The message in `data`, or null when it is not one the app should take. */
-export function parseDownloadMessage(data: string, secret: string): PageMessage | null {
-  if (data.length > MAX_DOWNLOAD_MESSAGE_LENGTH) return null;
-  const fields = parseMessageFields(data);
-  return fields && downloadMessageOf(fields, secret);
-}
-
 /** The message in fields already read, or null when it is not one the app should take. */
-export function downloadMessageOf(
+function downloadMessageOf(
   fields: Readonly<Record<string, unknown>>,
   secret: string,
 ): PageMessage | null {

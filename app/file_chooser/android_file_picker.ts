@@ -61,7 +61,7 @@ function localPathOf(uri: string): string | undefined {
 }
 
 /** `file://` URI of an absolute path, each segment percent-encoded as RFC 3986 asks. */
-export function fileUriFromPath(path: string): string {
+function fileUriFromPath(path: string): string {
   return 'file://' + path.split('/').map(encodePathSegment).join('/');
 }
 

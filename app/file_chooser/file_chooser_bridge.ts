@@ -89,15 +89,8 @@ interface ChooserRequest {
   params: FileChooserParams;
 }
 
-/** The request in `data`, or null when it is not one the app should serve. */
-export function parseRequest(data: string, secret: string): ChooserRequest | null {
-  if (data.length > MAX_REQUEST_LENGTH) return null;
-  const fields = parseMessageFields(data);
-  return fields && requestOf(fields, secret);
-}
-
 /** The request in fields already read, or null when it is not one the app should serve. */
-export function requestOf(
+function requestOf(
   fields: Readonly<Record<string, unknown>>,
   secret: string,
 ): ChooserRequest | null {

@@ -28,7 +28,7 @@ const COUNTRY_CODE = /^[a-z]{2}$/;
 const IP_HOST = /^(?:\d+\.\d+\.\d+\.\d+|\[.*\])$/;
 
 /** The site of an http(s) address's host, or null for anything else. */
-export function siteOf(address: string): string | null {
+function siteOf(address: string): string | null {
   const origin = originOf(address);
   if (origin === null) return null;
   const authority = origin.slice(origin.indexOf('//') + 2);

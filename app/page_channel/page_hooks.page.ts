@@ -34,6 +34,31 @@ export function isUserActive(): boolean {
   return isActive ? isActive(userActivation) === true : true;
 }
 
+// The events that give the page a user activation, as the HTML standard lists them.
+const ACTIVATING_EVENTS = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'];
+
+/**
+ * A page script cannot consume the user activation, as the browser's own prompts do: the returned
+ * take() is true during an activation with an activating event it has not taken yet, and takes
+ * all seen so far, so the next take needs one more. Counting starts at the call.
+ */
+export function activationTaker(): () => boolean {
+  let activations = 0;
+  let takenAt = -1;
+  function countActivation(event: Event): void {
+    if (event.isTrusted === true) activations++;
+  }
+  for (let i = 0; i < ACTIVATING_EVENTS.length; i++) {
+    // First at the window, so the page can stop none of them before they are counted.
+    addListener(window, ACTIVATING_EVENTS[i]!, countActivation, true);
+  }
+  return function take(): boolean {
+    if (!isUserActive() || takenAt === activations) return false;
+    takenAt = activations;
+    return true;
+  };
+}
+
 /**
  * Puts wrap(original) in place of the built-in method `name` of `target`. Each wrapper is a
  * method of an object literal, so it carries the built-in's name.

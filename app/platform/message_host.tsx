@@ -52,7 +52,7 @@ export const BAR_LEAVE_MS = 100;
 export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
 /** The widest a Material snackbar may be; on a wider window it is centred. */
-export const MAX_BAR_WIDTH = 672;
+const MAX_BAR_WIDTH = 672;
 /** Paper's Snackbar keeps this margin around the bar. */
 const BAR_MARGIN = 8;
 /** The progress indicator is as tall as the bar's line of text, so the bar keeps its height. */

@@ -5,7 +5,7 @@ import type { PageFeatureDefinition, ViewPlatform } from '../web_view/page_featu
 
 type Taps = typeof import('./push_taps');
 
-export const PUSH_ON = process.env.EXPO_PUBLIC_PUSH === 'on';
+const PUSH_ON = process.env.EXPO_PUBLIC_PUSH === 'on';
 
 // An import would be kept whatever the test says; a require in a branch the bundler drops is not.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

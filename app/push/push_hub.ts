@@ -32,7 +32,7 @@ let firstPage: PushEvent[] = [];
 /** Notifications a page showed itself, which it does not hear of as arriving. */
 const shownByPages = new Set<string>();
 
-export function pageNotificationOf(notification: ReceivedNotification): PageNotification {
+function pageNotificationOf(notification: ReceivedNotification): PageNotification {
   return { title: notification.title, body: notification.body, data: notification.data };
 }
 

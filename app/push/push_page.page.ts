@@ -15,7 +15,12 @@ import {
   hasOwn,
   method,
 } from '../page_channel/page_functions.page';
-import { addListener, isUserActive } from '../page_channel/page_hooks.page';
+import {
+  activationTaker,
+  addListener,
+  EventType,
+  removeListener,
+} from '../page_channel/page_hooks.page';
 import { stringify } from '../page_channel/page_text.page';
 
 /** The per-view values, as the app writes them into the injected call. */
@@ -27,10 +32,8 @@ type Fields = Record<string, string | number | undefined>;
 const PromiseType = window.Promise;
 const DOMExceptionType = window.DOMException;
 const TypeErrorType = TypeError;
-const EventType = window.Event;
 const EventTargetType = window.EventTarget;
 const dispatchEvent = method(EventTargetType.prototype, 'dispatchEvent');
-const removeListener = method(EventTargetType.prototype, 'removeEventListener');
 const freeze = Object.freeze;
 const NumberType = Number;
 const StringType = String;
@@ -38,7 +41,6 @@ const isFinite = Number.isFinite;
 const truncate = Math.trunc;
 const navigatorPrototype = window.Navigator.prototype;
 const navigatorObject = window.navigator;
-const ACTIVATING_EVENTS = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'];
 // WebIDL's [EnforceRange] unsigned long long.
 const MAX_BADGE = 9007199254740991;
 
@@ -61,22 +63,8 @@ function startPush(config: PushPageConfig): void {
   const pending: Record<string, Settle> = createRecord();
   const events = new EventTargetType();
 
-  // A page script cannot consume the user activation, as the browser's prompt does: each prompt
-  // takes the activating events seen so far, and the next one needs one more.
-  let activations = 0;
-  let takenAt = -1;
-  function countActivation(event: Event): void {
-    if (event.isTrusted === true) activations++;
-  }
-  for (let i = 0; i < ACTIVATING_EVENTS.length; i++) {
-    // First at the window, so the page can stop none of them before they are counted.
-    addListener(window, ACTIVATING_EVENTS[i]!, countActivation, true);
-  }
-  function takeActivation(): boolean {
-    if (!isUserActive() || takenAt === activations) return false;
-    takenAt = activations;
-    return true;
-  }
+  // Each prompt takes the user activation, as the browser's prompt does.
+  const takeActivation = activationTaker();
 
   // Built from quoted strings only, so no page-defined toJSON sees the secret.
   function ask(action: PushAction, fields: Fields = {}): Promise<unknown> {
@@ -195,7 +183,11 @@ function startPush(config: PushPageConfig): void {
       answer = askState('request').then(standardPermission);
     }
     if (typeof callback === 'function') {
-      answer.then((state) => (callback as (state: string) => void)(state));
+      // A refusal is the returned promise's to tell; this chain must not report it again.
+      answer.then(
+        (state) => (callback as (state: string) => void)(state),
+        () => undefined,
+      );
     }
     return answer;
   }

@@ -35,9 +35,9 @@ export function isSiteFlowRequest(address: string, scope: SiteScope = BUILD_SITE
   return request !== null && isSiteAddress(request.redirectUri, scope);
 }
 
-export function parsedOrNull(address: string, base?: string): URL | null {
+function parsedOrNull(address: string): URL | null {
   try {
-    return new URL(address, base);
+    return new URL(address);
   } catch {
     return null;
   }

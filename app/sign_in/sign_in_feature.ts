@@ -48,7 +48,7 @@ export const signInFeature: PageFeatureDefinition<SignInOptions> = {
         if (signIn === null) return false;
         // One session at a time: a second request meanwhile is the same sign-in asked again.
         if (isSignInSessionOpen()) return true;
-        openSignInSession(signIn.request, signIn.redirectUri).then(ended, reportError);
+        openSignInSession(signIn.request, signIn.redirectUri).then(ended).catch(reportError);
         return true;
       },
     };

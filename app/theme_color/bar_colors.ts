@@ -22,7 +22,7 @@ function luminanceOf(hex: string): number {
 }
 
 /** Light icons when white contrasts more with `background` than black does. */
-export function iconStyleFor(background: string): IconStyle {
+function iconStyleFor(background: string): IconStyle {
   const luminance = luminanceOf(background);
   const withWhite = 1.05 / (luminance + 0.05);
   const withBlack = (luminance + 0.05) / 0.05;

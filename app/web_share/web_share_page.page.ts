@@ -8,7 +8,7 @@
 import type { ShareOutcome, WebSharePageConfig } from './web_share_messages';
 import { exposeReceiver, nextId, openPageChannel } from '../page_channel/page_channel.page';
 import { defineProperty, getter } from '../page_channel/page_functions.page';
-import { addListener, documentNode, isUserActive } from '../page_channel/page_hooks.page';
+import { activationTaker, documentNode } from '../page_channel/page_hooks.page';
 import { stringify } from '../page_channel/page_text.page';
 import { invalidShareData, readShareData, type ShareData } from './web_share_data.page';
 
@@ -27,8 +27,6 @@ const PromiseType = window.Promise;
 const DOMExceptionType = window.DOMException;
 const TypeErrorType = TypeError;
 const baseURI = getter(window.Node.prototype, 'baseURI');
-// The events that give the page a user activation, as the HTML standard lists them.
-const ACTIVATING_EVENTS = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'];
 
 function domException(message: string, name: string): DOMException {
   return new DOMExceptionType(message, name);
@@ -46,18 +44,8 @@ function startWebShare(config: WebSharePageConfig): void {
   const SECRET = config.secret;
   const MAX_REQUEST_LENGTH = config.maxRequestLength;
   let pending: Pending | null = null;
-  // A page script cannot consume the user activation, as share() does: each share takes the
-  // activating events seen so far, and the next share needs one more.
-  let activations = 0;
-  let takenAt = -1;
-
-  function countActivation(event: Event): void {
-    if (event.isTrusted === true) activations++;
-  }
-  for (let i = 0; i < ACTIVATING_EVENTS.length; i++) {
-    // First at the window, so the page can stop none of them before they are counted.
-    addListener(window, ACTIVATING_EVENTS[i]!, countActivation, true);
-  }
+  // Each share takes the user activation, as share() does, and the next share needs another.
+  const takeActivation = activationTaker();
 
   // Built from quoted strings only, so no page-defined toJSON sees the secret.
   function requestText(id: string, data: ShareData): string {
@@ -73,13 +61,12 @@ function startWebShare(config: WebSharePageConfig): void {
     if (self !== navigatorObject) throw illegalInvocation();
     const data = readShareData(value);
     if (pending) throw domException('An earlier share has not yet completed.', 'InvalidStateError');
-    if (!isUserActive() || takenAt === activations) {
+    if (!takeActivation()) {
       throw domException(
         'Must be handling a user gesture to perform a share request.',
         'NotAllowedError',
       );
     }
-    takenAt = activations;
     const invalid = invalidShareData(data, baseURI(documentNode));
     if (invalid !== null) throw new TypeErrorType(invalid);
     const request = requestText(pendingShare.id, data);

@@ -35,9 +35,9 @@ export const PAGE_FEATURES = {
     platforms: locationIsOn() ? ['android', 'ios'] : [],
     withView: true,
   },
-  // The site's colour behind the system bars. Installed by setOnThemeColor.
   // window.print() opens the system's print dialog: neither web view has one that works.
   printing: { definition: printingFeature, platforms: ['android', 'ios'], withView: true },
+  // The site's colour behind the system bars. Installed by setOnThemeColor.
   themeColor: { definition: themeColorFeature, platforms: ['android', 'ios'] },
   // iOS has the library's own pull to refresh. Installed by setOnPull.
   pull: { definition: pullFeature, platforms: ['android'] },

@@ -48,9 +48,10 @@ export class WebViewController implements WebViewDriver {
   private readonly navigations = new PageNavigation(
     Platform.OS,
     (script) => this.inject(script),
-    () => this.processGone,
+    () => this.ended,
   );
-  private processGone = false;
+  /** The page process ended, or another view took this one's place: it takes nothing more. */
+  private ended = false;
   private onProcessGone: ProcessGoneListener | null = null;
   private onReload: (() => void) | null = null;
 
@@ -92,7 +93,7 @@ export class WebViewController implements WebViewDriver {
 
   /** Answers from the native view's latest navigation state; a view that is gone has none. */
   async canGoBack(): Promise<boolean> {
-    return this.mainFrame.canGoBack && !this.processGone;
+    return this.mainFrame.canGoBack && !this.ended;
   }
 
   goBack(): void {
@@ -180,7 +181,7 @@ export class WebViewController implements WebViewDriver {
   getSettings = this.store.get;
 
   attach(view: NativeWebView | null): void {
-    if (this.processGone) return;
+    if (this.ended) return;
     this.commands.attach(view);
   }
 
@@ -190,7 +191,7 @@ export class WebViewController implements WebViewDriver {
 
   /** The library's navigation events, whose meaning navigation_events.ts reads. */
   onViewEvent(event: ViewEvent): void {
-    if (!this.processGone) this.mainFrame.read(event);
+    if (!this.ended) this.mainFrame.read(event);
   }
 
   onMessage(data: string, url: string): void {
@@ -222,7 +223,7 @@ export class WebViewController implements WebViewDriver {
    * chooser delivery stops, queued commands are dropped.
    */
   onProcessEnded(): void {
-    if (this.processGone) return;
+    if (this.ended) return;
     this.end('processGone');
     this.onProcessGone?.(this.mainFrame.address);
   }
@@ -236,8 +237,8 @@ export class WebViewController implements WebViewDriver {
   }
 
   private end(reason: RetireReason): void {
-    if (this.processGone) return;
-    this.processGone = true;
+    if (this.ended) return;
+    this.ended = true;
     this.features.retire(reason);
     this.commands.drop();
     this.store.update({ address: null });
@@ -248,7 +249,7 @@ export class WebViewController implements WebViewDriver {
   }
 
   private run(command: (view: NativeWebView) => void): void {
-    if (this.processGone) return;
+    if (this.ended) return;
     this.commands.run(command);
   }
 }

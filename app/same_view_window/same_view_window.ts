@@ -1,6 +1,6 @@
-// Android: a window the page opens (`window.open`, a `target=_blank` link) loads in the same
-// view, as iOS does on its own. The page navigates itself, so its own rules for what it may load
-// still hold and the opener stays in the history.
+// The page goes to a web address in the same view by navigating itself: a window it opens at one
+// of the site's addresses, a site link that opened the app, a sign-in's return. So its own rules
+// for what it may load still hold, and where it was stays in the history.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 

@@ -22,7 +22,7 @@ import { hexOf, lightColors, PRIMARY_SWATCH } from './app/settings/theme_colors'
 const storeBuild = process.env.EAS_BUILD_PROFILE === 'production';
 // The app takes its start address and the site's origin from here, worked out once with Node's URL
 // parser; the bundler writes them in, and keys its cache by their values.
-const { startAddress } = publishSite(process.env, { required: storeBuild });
+const { startAddress, origin: siteOrigin } = publishSite(process.env, { required: storeBuild });
 // Which hosts are the site goes to the bundle worked out (EXPO_PUBLIC_SITE_SCOPE, inlined by
 // Metro), so the Public Suffix List stays here. It also checks the link-hosts setting.
 setSiteScopeVariable(process.env, startAddress);
@@ -98,6 +98,8 @@ const config: ExpoConfig = {
     './plugins/with_web_view_keep_rules',
     './plugins/with_bounded_storage_write',
     './plugins/with_payment_apps_query',
+    // The origin the web view gives the camera and microphone to (patches/react-native-webview).
+    ['./plugins/with_web_view_site_origin', { origin: siteOrigin }],
     ['expo-splash-screen', { ...LAUNCH_SCREEN }],
     [
       'expo-image-picker',

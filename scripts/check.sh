@@ -116,7 +116,8 @@ step "expo prebuild --no-install ($prebuild_name, $prebuild_id, $prebuild_host)"
 prebuild "$work/prebuild.log" APP_NAME="$prebuild_name" APP_ID="$prebuild_id" \
   EXPO_PUBLIC_SITE_HOST="$prebuild_host"
 says_why_no_links "$work/prebuild.log" 0
-node scripts/check_native_config.js "$work/prebuild" "$prebuild_name" "$prebuild_id" "$prebuild_host"
+EXPO_PUBLIC_SITE_HOST="$prebuild_host" node scripts/check_native_config.js "$work/prebuild" \
+  "$prebuild_name" "$prebuild_id" "$prebuild_host"
 # What the device settings declare; the defaults, below, must declare none of it.
 for settings in 'LOCATION=on MEDIA=both' 'MEDIA=camera' 'MEDIA=microphone'; do
   step "expo prebuild --no-install ($settings)"
@@ -132,8 +133,8 @@ push_settings=(PUSH=on EAS_BUILD_PROFILE=production GOOGLE_SERVICES_FILE="$work/
 step "expo prebuild --no-install (PUSH=on, production)"
 prebuild "$work/prebuild-push.log" "${push_settings[@]}" APP_NAME="$prebuild_name" \
   APP_ID="$prebuild_id" EXPO_PUBLIC_SITE_HOST="$prebuild_host"
-env "${push_settings[@]}" node scripts/check_native_config.js "$work/prebuild" "$prebuild_name" \
-  "$prebuild_id" "$prebuild_host"
+env "${push_settings[@]}" EXPO_PUBLIC_SITE_HOST="$prebuild_host" \
+  node scripts/check_native_config.js "$work/prebuild" "$prebuild_name" "$prebuild_id" "$prebuild_host"
 step 'expo prebuild --no-install (no settings)'
 prebuild "$work/prebuild-default.log"
 says_why_no_links "$work/prebuild-default.log" 1

@@ -3,14 +3,16 @@
 // environment add, and nothing when they are off), the Android primary colour, light mode on
 // both, the site's links (and iOS's web credentials domain for sign-in returns): claimed for
 // LINK_HOST when it is given, not at all when it is not; push as the build's PUSH and
-// EAS_BUILD_PROFILE say (app/settings/push.js). Exits non-zero with a list of what is wrong.
-// Usage: [PUSH=on] [EAS_BUILD_PROFILE=…] node scripts/check_native_config.js PREBUILD_DIR APP_NAME APP_ID [LINK_HOST]
+// EAS_BUILD_PROFILE say (app/settings/push.js); the site's origin, as EXPO_PUBLIC_SITE_HOST gives
+// it, for the web view's camera and microphone. Exits non-zero with a list of what is wrong.
+// Usage: [PUSH=on] [EAS_BUILD_PROFILE=…] [EXPO_PUBLIC_SITE_HOST=…] node scripts/check_native_config.js PREBUILD_DIR APP_NAME APP_ID [LINK_HOST]
 const { AndroidConfig } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
 
 const { deviceAccessFor } = require('../app/settings/device_access');
 const { pushIsOn } = require('../app/settings/push');
+const { siteFor } = require('../app/settings/site_address');
 const { hexOf, lightColors } = require('../app/settings/theme_colors');
 
 const [root, appName, appId, linkHost] = process.argv.slice(2);
@@ -94,6 +96,23 @@ for (const name of MUST_BE_REMOVED) {
     problems.push(`AndroidManifest.xml does not block ${name} from libraries' manifests`);
   }
 }
+// The patched web view gives the camera and microphone to this origin's pages alone.
+const SITE_ORIGIN_META_DATA = 'com.reactnativecommunity.webview.site_origin';
+const siteOrigin = siteFor(process.env.EXPO_PUBLIC_SITE_HOST).origin;
+const originEntries = [...manifest.matchAll(/<meta-data\b[^>]*>/g)]
+  .map(([tag]) => ({
+    name: /android:name="([^"]+)"/.exec(tag)?.[1],
+    value: /android:value="([^"]*)"/.exec(tag)?.[1],
+  }))
+  .filter((entry) => entry.name === SITE_ORIGIN_META_DATA)
+  .map((entry) => (entry.value === undefined ? undefined : xmlText(entry.value)));
+if (originEntries.length !== 1 || originEntries[0] !== siteOrigin) {
+  problems.push(
+    `AndroidManifest.xml's ${SITE_ORIGIN_META_DATA} meta-data is ` +
+      `${JSON.stringify(originEntries)}, not ["${siteOrigin}"]`,
+  );
+}
+
 const bounded = permissions.filter((p) => p.name === BOUNDED.name);
 if (
   bounded.length !== 1 ||
@@ -361,7 +380,7 @@ function report() {
   console.log(
     `native config: ${JSON.stringify(appName)} ${appId} on Android and iOS; Android asks only ` +
       `for ${[...ALLOWED].join(', ')}, and ${BOUNDED.name} up to API ${BOUNDED.maxSdkVersion}; ` +
-      `location ${access.location ? 'on' : 'off'}, media ${access.media}; ` +
+      `location ${access.location ? 'on' : 'off'}, media ${access.media} for ${siteOrigin}; ` +
       `web view bridge kept by R8; Info.plist texts present; colorPrimary ${colorPrimary}; ` +
       `light on Android and iOS; ` +
       (pushOn

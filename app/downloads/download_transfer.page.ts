@@ -5,7 +5,7 @@ import type { Send } from '../page_channel/app_channel.page';
 import { nextId } from '../page_channel/page_channel.page';
 import { createRecord, getter, method } from '../page_channel/page_functions.page';
 import { addListener } from '../page_channel/page_hooks.page';
-import { stringify } from '../page_channel/page_text.page';
+import { messageOpening, stringify } from '../page_channel/page_text.page';
 import { blobSize, blobType, indexOf, stringSlice } from './download_builtins.page';
 
 /** What the rest of the download script does with downloads. */
@@ -47,18 +47,7 @@ export function startTransfers(config: DownloadPageConfig, post: Send): Transfer
 
   function send(id: string, kind: string, fields?: string): boolean {
     try {
-      post(
-        '{"type":' +
-          stringify(TYPE) +
-          ',"secret":' +
-          stringify(SECRET) +
-          ',"id":' +
-          stringify(id) +
-          ',"kind":' +
-          stringify(kind) +
-          (fields || '') +
-          '}',
-      );
+      post(messageOpening(TYPE, SECRET, id) + ',"kind":' + stringify(kind) + (fields || '') + '}');
       return true;
     } catch (error) {
       return false;

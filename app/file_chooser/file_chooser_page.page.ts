@@ -18,7 +18,12 @@ import {
   preventDefault,
   replaceMethod,
 } from '../page_channel/page_hooks.page';
-import { charCodeAt, isAsciiSpace, stringify } from '../page_channel/page_text.page';
+import {
+  charCodeAt,
+  isAsciiSpace,
+  messageOpening,
+  stringify,
+} from '../page_channel/page_text.page';
 import { newRequest, receiveAnswer, type FileRequest } from './file_chooser_delivery.page';
 
 /** The per-view values, as the app writes them into the injected call. */
@@ -71,12 +76,7 @@ function startFileChooser(config: FileChooserPageConfig): void {
   // Built from quoted strings only, so no page-defined toJSON sees the secret.
   function requestText(id: string, input: HTMLInputElement, quotedTypes: string): string {
     return (
-      '{"type":' +
-      stringify(TYPE) +
-      ',"secret":' +
-      stringify(SECRET) +
-      ',"id":' +
-      stringify(id) +
+      messageOpening(TYPE, SECRET, id) +
       ',"params":{"acceptTypes":[' +
       quotedTypes +
       ']' +

@@ -34,7 +34,7 @@ import {
   getter,
 } from '../page_channel/page_functions.page';
 import { addListener } from '../page_channel/page_hooks.page';
-import { stringify } from '../page_channel/page_text.page';
+import { messageOpening, stringify } from '../page_channel/page_text.page';
 
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: GeolocationPageConfig;
@@ -86,8 +86,8 @@ function startGeolocation(config: GeolocationPageConfig): void {
 
   // Built from quoted strings and numbers only, so no page-defined toJSON sees the secret.
   function sendRequest(request: GeolocationRequest): void {
-    let text = '{"type":' + stringify(TYPE) + ',"secret":' + stringify(SECRET);
-    text += ',"id":' + stringify(request.id) + ',"op":' + stringify(request.op);
+    let text = messageOpening(TYPE, SECRET, request.id);
+    text += ',"op":' + stringify(request.op);
     if (request.op !== 'stop')
       text += ',"highAccuracy":' + (request.highAccuracy ? 'true' : 'false');
     if (request.op === 'locate') text += ',"maximumAge":' + request.maximumAge;

@@ -29,7 +29,7 @@ import {
   preventDefault,
   removeListener,
 } from '../page_channel/page_hooks.page';
-import { stringify } from '../page_channel/page_text.page';
+import { messageOpening, stringify } from '../page_channel/page_text.page';
 
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: OffSitePageConfig;
@@ -82,17 +82,7 @@ function startOffSite(config: OffSitePageConfig): void {
   // Built from quoted strings only, so no page-defined toJSON sees the secret.
   function openInTab(address: string): string {
     const id = nextId();
-    send!(
-      '{"type":' +
-        stringify(TYPE) +
-        ',"secret":' +
-        stringify(SECRET) +
-        ',"id":' +
-        stringify(id) +
-        ',"url":' +
-        stringify(address) +
-        '}',
-    );
+    send!(messageOpening(TYPE, SECRET, id) + ',"url":' + stringify(address) + '}');
     return id;
   }
 

@@ -2,6 +2,15 @@
 import { method, uncurry } from './page_functions.page';
 
 export const stringify = JSON.stringify;
+
+/**
+ * The opening of a message to the app, `{"type":…,"secret":…,"id":…`, which the caller finishes
+ * with its own fields and `}`. Made of quoted strings only, so no page-defined toJSON sees the
+ * secret.
+ */
+export function messageOpening(type: string, secret: string, id: string): string {
+  return '{"type":' + stringify(type) + ',"secret":' + stringify(secret) + ',"id":' + stringify(id);
+}
 export const Bytes = window.Uint8Array;
 export const charCodeAt = method(String.prototype, 'charCodeAt');
 export const atob = window.atob.bind(window);

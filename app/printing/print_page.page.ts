@@ -6,6 +6,7 @@
 import type { PrintPageConfig } from './print_messages';
 import { exposeReceiver, nextId, openPageChannel } from '../page_channel/page_channel.page';
 import { defineProperty, getter, method, setter } from '../page_channel/page_functions.page';
+import { messageOpening, stringify } from '../page_channel/page_text.page';
 
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: PrintPageConfig;
@@ -13,7 +14,6 @@ declare const pageScriptConfig: PrintPageConfig;
 // Taken here rather than from page_hooks and page_text, whose other built-ins this script
 // would carry into the app's bundle unused.
 const documentNode = window.document;
-const stringify = JSON.stringify;
 
 const elementPrototype = window.Element.prototype;
 const nodePrototype = window.Node.prototype;
@@ -224,16 +224,7 @@ function startPrinting(config: PrintPageConfig): void {
       const text = documentText();
       fire('afterprint');
       const id = nextId();
-      const request =
-        '{"type":' +
-        stringify(TYPE) +
-        ',"secret":' +
-        stringify(SECRET) +
-        ',"id":' +
-        stringify(id) +
-        ',"html":' +
-        stringify(text) +
-        '}';
+      const request = messageOpening(TYPE, SECRET, id) + ',"html":' + stringify(text) + '}';
       if (request.length > MAX_REQUEST_LENGTH) return;
       pendingId = id;
       send!(request);

@@ -8,6 +8,7 @@
 import type { PullPageConfig, PullPhase } from './pull_messages';
 import { nextId, openPageChannel } from '../page_channel/page_channel.page';
 import { getter, method } from '../page_channel/page_functions.page';
+import { messageOpening, stringify } from '../page_channel/page_text.page';
 
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: PullPageConfig;
@@ -15,7 +16,6 @@ declare const pageScriptConfig: PullPageConfig;
 // Taken here rather than from page_hooks and page_text, whose other built-ins this script
 // would carry into the app's bundle unused.
 const documentNode = window.document;
-const stringify = JSON.stringify;
 const addListener = method(window.EventTarget.prototype, 'addEventListener');
 const composedPath = method(window.Event.prototype, 'composedPath');
 
@@ -131,12 +131,7 @@ function startPull(config: PullPageConfig): void {
 
   function report(phase: PullPhase): void {
     send!(
-      '{"type":' +
-        stringify(TYPE) +
-        ',"secret":' +
-        stringify(SECRET) +
-        ',"id":' +
-        stringify(nextId()) +
+      messageOpening(TYPE, SECRET, nextId()) +
         ',"phase":' +
         stringify(phase) +
         ',"distance":' +

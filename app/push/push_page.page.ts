@@ -21,7 +21,7 @@ import {
   EventType,
   removeListener,
 } from '../page_channel/page_hooks.page';
-import { stringify } from '../page_channel/page_text.page';
+import { messageOpening, stringify } from '../page_channel/page_text.page';
 
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: PushPageConfig;
@@ -70,8 +70,8 @@ function startPush(config: PushPageConfig): void {
   function ask(action: PushAction, fields: Fields = {}): Promise<unknown> {
     return new PromiseType((resolve, reject) => {
       const id = nextId();
-      let text = '{"type":' + stringify(TYPE) + ',"secret":' + stringify(SECRET);
-      text += ',"id":' + stringify(id) + ',"action":' + stringify(action);
+      let text = messageOpening(TYPE, SECRET, id);
+      text += ',"action":' + stringify(action);
       for (const name in fields) {
         if (!hasOwn(fields, name)) continue;
         const value = fields[name];

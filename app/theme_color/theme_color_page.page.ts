@@ -6,6 +6,7 @@
 import type { ThemeColorPageConfig } from './theme_color_messages';
 import { nextId, openPageChannel } from '../page_channel/page_channel.page';
 import { getter, method, setter } from '../page_channel/page_functions.page';
+import { messageOpening, stringify } from '../page_channel/page_text.page';
 
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: ThemeColorPageConfig;
@@ -13,7 +14,6 @@ declare const pageScriptConfig: ThemeColorPageConfig;
 // Taken here rather than from page_hooks and page_text, whose other built-ins this script
 // would carry into the app's bundle unused.
 const documentNode = window.document;
-const stringify = JSON.stringify;
 const addListener = method(window.EventTarget.prototype, 'addEventListener');
 
 const THEME_COLOR_METAS = 'meta[name="theme-color" i]';
@@ -111,17 +111,7 @@ function startThemeColor(config: ThemeColorPageConfig): void {
     if (color === null && readyState(documentNode) === 'loading') return;
     if (color === reported) return;
     reported = color;
-    send!(
-      '{"type":' +
-        stringify(TYPE) +
-        ',"secret":' +
-        stringify(SECRET) +
-        ',"id":' +
-        stringify(nextId()) +
-        ',"color":' +
-        stringify(color) +
-        '}',
-    );
+    send!(messageOpening(TYPE, SECRET, nextId()) + ',"color":' + stringify(color) + '}');
   }
 
   function askRead(): void {

@@ -9,7 +9,7 @@ import type { ShareOutcome, WebSharePageConfig } from './web_share_messages';
 import { exposeReceiver, nextId, openPageChannel } from '../page_channel/page_channel.page';
 import { defineProperty, getter } from '../page_channel/page_functions.page';
 import { activationTaker, documentNode } from '../page_channel/page_hooks.page';
-import { stringify } from '../page_channel/page_text.page';
+import { messageOpening, stringify } from '../page_channel/page_text.page';
 import { invalidShareData, readShareData, type ShareData } from './web_share_data.page';
 
 /** The per-view values, as the app writes them into the injected call. */
@@ -49,8 +49,7 @@ function startWebShare(config: WebSharePageConfig): void {
 
   // Built from quoted strings only, so no page-defined toJSON sees the secret.
   function requestText(id: string, data: ShareData): string {
-    let text = '{"type":' + stringify(TYPE) + ',"secret":' + stringify(SECRET);
-    text += ',"id":' + stringify(id);
+    let text = messageOpening(TYPE, SECRET, id);
     if (data.title !== undefined) text += ',"title":' + stringify(data.title);
     if (data.text !== undefined) text += ',"text":' + stringify(data.text);
     if (data.url !== undefined) text += ',"url":' + stringify(data.url);

@@ -6,24 +6,15 @@
 // Node's own URL, named: where this runs beside the app's code (its tests), `URL` is the app's.
 const { URL } = require('node:url');
 
-const { hostFault, isHostWithOptionalPort } = require('./host_syntax');
+const { listedHostProblem } = require('./host_syntax');
 
 const BROWSER_SIGN_IN_HOSTS_VARIABLE = 'BROWSER_SIGN_IN_HOSTS';
 const BROWSER_SIGN_IN_HOSTS_APP_VARIABLE = 'EXPO_PUBLIC_BROWSER_SIGN_IN_HOSTS';
+// A good value, for the messages.
+const EXAMPLE = 'login.example-idp.com,sso.example.net:8443';
 
 function signInHostsError(setting, problem) {
   return new Error(`${BROWSER_SIGN_IN_HOSTS_VARIABLE} is ${JSON.stringify(setting)}: ${problem}.`);
-}
-
-/** What is wrong with one listed host, and its fix; undefined when it is a good one. */
-function entryProblem(host) {
-  const fault = hostFault(host);
-  if (fault !== undefined) return `its entry ${JSON.stringify(host)} ${fault}`;
-  if (isHostWithOptionalPort(host)) return undefined;
-  return (
-    `its entry ${JSON.stringify(host)} is not a bare host name or IP address with an optional ` +
-    'port; list hosts with commas, for example login.example-idp.com,sso.example.net:8443'
-  );
 }
 
 /**
@@ -35,7 +26,7 @@ function browserSignInHostsFor(setting) {
   const hosts = setting.split(',').map((entry, index) => {
     const host = entry.trim();
     if (host === '') throw signInHostsError(setting, `entry ${index + 1} is empty`);
-    const problem = entryProblem(host);
+    const problem = listedHostProblem(host, EXAMPLE);
     if (problem !== undefined) throw signInHostsError(setting, problem);
     return new URL(`https://${host}/`).host;
   });

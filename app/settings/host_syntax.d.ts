@@ -7,3 +7,4 @@ export declare function isHostWithOptionalPort(value: string): boolean;
  * than the rule can be said.
  */
 export declare function hostFault(value: string): string | undefined;
+export declare function listedHostProblem(host: string, example: string): string | undefined;

@@ -156,4 +156,18 @@ function numberFault(host) {
   );
 }
 
-module.exports = { isHostWithOptionalPort, splitHostAndPort, hostFault };
+/**
+ * What is wrong with one host of a comma-separated list setting, and its fix; undefined when it
+ * is a good one. `example` is a good list, for the message.
+ */
+function listedHostProblem(host, example) {
+  const fault = hostFault(host);
+  if (fault !== undefined) return `its entry ${JSON.stringify(host)} ${fault}`;
+  if (isHostWithOptionalPort(host)) return undefined;
+  return (
+    `its entry ${JSON.stringify(host)} is not a bare host name or IP address with an optional ` +
+    `port; list hosts with commas, for example ${example}`
+  );
+}
+
+module.exports = { isHostWithOptionalPort, splitHostAndPort, hostFault, listedHostProblem };

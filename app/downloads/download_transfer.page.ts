@@ -5,7 +5,7 @@ import type { Send } from '../page_channel/app_channel.page';
 import { nextId } from '../page_channel/page_channel.page';
 import { createRecord, getter, method } from '../page_channel/page_functions.page';
 import { addListener } from '../page_channel/page_hooks.page';
-import { messageOpening, stringify } from '../page_channel/page_text.page';
+import { messageOpening, stringify } from '../page_channel/page_message.page';
 import { blobSize, blobType, indexOf, stringSlice } from './download_builtins.page';
 
 /** What the rest of the download script does with downloads. */

@@ -18,12 +18,8 @@ import {
   preventDefault,
   replaceMethod,
 } from '../page_channel/page_hooks.page';
-import {
-  charCodeAt,
-  isAsciiSpace,
-  messageOpening,
-  stringify,
-} from '../page_channel/page_text.page';
+import { charCodeAt, isAsciiSpace } from '../page_channel/page_text.page';
+import { messageOpening, stringify } from '../page_channel/page_message.page';
 import { newRequest, receiveAnswer, type FileRequest } from './file_chooser_delivery.page';
 
 /** The per-view values, as the app writes them into the injected call. */

@@ -34,7 +34,7 @@ import {
   getter,
 } from '../page_channel/page_functions.page';
 import { addListener } from '../page_channel/page_hooks.page';
-import { messageOpening, stringify } from '../page_channel/page_text.page';
+import { messageOpening, stringify } from '../page_channel/page_message.page';
 
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: GeolocationPageConfig;

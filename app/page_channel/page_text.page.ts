@@ -1,16 +1,8 @@
 // Page code. The built-ins of text and bytes the page scripts share.
 import { method, uncurry } from './page_functions.page';
 
-export const stringify = JSON.stringify;
+export { stringify } from './page_message.page';
 
-/**
- * The opening of a message to the app, `{"type":…,"secret":…,"id":…`, which the caller finishes
- * with its own fields and `}`. Made of quoted strings only, so no page-defined toJSON sees the
- * secret.
- */
-export function messageOpening(type: string, secret: string, id: string): string {
-  return '{"type":' + stringify(type) + ',"secret":' + stringify(secret) + ',"id":' + stringify(id);
-}
 export const Bytes = window.Uint8Array;
 export const charCodeAt = method(String.prototype, 'charCodeAt');
 export const atob = window.atob.bind(window);

@@ -6,7 +6,7 @@
 import type { PrintPageConfig } from './print_messages';
 import { exposeReceiver, nextId, openPageChannel } from '../page_channel/page_channel.page';
 import { defineProperty, getter, method, setter } from '../page_channel/page_functions.page';
-import { messageOpening, stringify } from '../page_channel/page_text.page';
+import { messageOpening, stringify } from '../page_channel/page_message.page';
 
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: PrintPageConfig;

@@ -8,7 +8,7 @@
 import type { PullPageConfig, PullPhase } from './pull_messages';
 import { nextId, openPageChannel } from '../page_channel/page_channel.page';
 import { getter, method } from '../page_channel/page_functions.page';
-import { messageOpening, stringify } from '../page_channel/page_text.page';
+import { messageOpening, stringify } from '../page_channel/page_message.page';
 
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: PullPageConfig;

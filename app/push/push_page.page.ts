@@ -21,7 +21,7 @@ import {
   EventType,
   removeListener,
 } from '../page_channel/page_hooks.page';
-import { messageOpening, stringify } from '../page_channel/page_text.page';
+import { messageOpening, stringify } from '../page_channel/page_message.page';
 
 /** The per-view values, as the app writes them into the injected call. */
 declare const pageScriptConfig: PushPageConfig;

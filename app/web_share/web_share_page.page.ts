@@ -9,7 +9,7 @@ import type { ShareOutcome, WebSharePageConfig } from './web_share_messages';
 import { exposeReceiver, nextId, openPageChannel } from '../page_channel/page_channel.page';
 import { defineProperty, getter } from '../page_channel/page_functions.page';
 import { activationTaker, documentNode } from '../page_channel/page_hooks.page';
-import { messageOpening, stringify } from '../page_channel/page_text.page';
+import { messageOpening, stringify } from '../page_channel/page_message.page';
 import { invalidShareData, readShareData, type ShareData } from './web_share_data.page';
 
 /** The per-view values, as the app writes them into the injected call. */

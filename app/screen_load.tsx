@@ -96,9 +96,8 @@ class StateLoad {
     try {
       this.buildView(this.openingAddress);
 
-      const connected = await checkConnectivity();
+      const connected = await this.checkAndLog();
       this.isConnected = connected;
-      console.log(`is connected : ${connected}`);
       if (!connected) this.showRetryBar(OFFLINE_TEXT, checking);
     } finally {
       this.runChecking = false;
@@ -202,10 +201,16 @@ class StateLoad {
   };
 
   private async checkBeforeRefresh(): Promise<boolean> {
-    const connected = await checkConnectivity();
-    console.log(`is connected : ${connected}`);
+    const connected = await this.checkAndLog();
     if (!connected && this.isConnected) this.showRetryBar(OFFLINE_TEXT);
     this.isConnected = connected;
+    return connected;
+  }
+
+  /** Every connectivity check's answer is logged, whoever asked. */
+  private async checkAndLog(): Promise<boolean> {
+    const connected = await checkConnectivity();
+    console.log(`is connected : ${connected}`);
     return connected;
   }
 

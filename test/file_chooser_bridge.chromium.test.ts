@@ -425,6 +425,8 @@ class Harness {
   readonly messages: string[] = [];
   readonly scripts: string[];
   readonly nativeChoosers: string[] = [];
+  /** Each main-frame address the bridge was told of, in order. */
+  readonly loadStarts: string[] = [];
   readonly handler = jest.fn<Promise<PickedFile[]>, [FileChooserParams]>();
   readonly onRefused = jest.fn<void, [PickRefusal]>();
   readonly reportError = jest.fn<void, [unknown]>();
@@ -478,7 +480,9 @@ class Harness {
     });
     // A new document in the main frame, as the web view reports its load start.
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (!frame.parentId) harness.bridge.mainFrameLoadStarted(frame.url);
+      if (frame.parentId) return;
+      harness.loadStarts.push(frame.url);
+      harness.bridge.mainFrameLoadStarted(frame.url);
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Page.enable');
@@ -988,7 +992,10 @@ describeInChromium('answering the page', () => {
           if (position > 0 && !held) {
             held = true;
             firstChunk.resolve();
-            await waitUntil('the other site', () => view.page.url().startsWith(otherOrigin));
+            // The bridge's own notice, which may come after Playwright sees the new address.
+            await waitUntil('the other site', () =>
+              view.loadStarts.some((address) => address.startsWith(otherOrigin)),
+            );
           }
           return file.readBase64(position, length);
         },

@@ -15,11 +15,9 @@ import type {
   WebViewDriver,
 } from '../platform/web_view_display.web';
 import { ViewCommands } from './view_commands';
+import type { JavaScriptMode, ProcessGoneListener } from './web_view_controller';
 
-export type JavaScriptMode = 'unrestricted' | 'disabled';
-
-/** Told the main frame's last address (null when none was reported) when the page process ends. */
-export type ProcessGoneListener = (lastAddress: string | null) => void;
+export type { JavaScriptMode, ProcessGoneListener } from './web_view_controller';
 
 let nextControllerId = 1;
 

@@ -8,7 +8,7 @@ import {
   type DownloadPageConfig,
 } from './download_messages';
 import { pageScriptCall } from '../page_channel/page_script_call';
-import type { PageScriptOptions } from '../page_channel/page_script_config';
+import { channelConfig, type PageScriptOptions } from '../page_channel/page_script_config';
 import { DOWNLOAD_PAGE_FUNCTION } from './download_page.generated';
 
 /**
@@ -17,10 +17,7 @@ import { DOWNLOAD_PAGE_FUNCTION } from './download_page.generated';
  */
 export function downloadPageScript(secret: string, options: PageScriptOptions): string {
   const config: DownloadPageConfig = {
-    origin: options.origin,
-    receiver: options.receiver,
-    secret,
-    type: DOWNLOAD_MESSAGE,
+    ...channelConfig(secret, options, DOWNLOAD_MESSAGE),
     chunkBytes: DOWNLOAD_CHUNK_BYTES,
     maxBytes: MAX_DOWNLOAD_BYTES,
     maxNameLength: MAX_SENT_NAME_LENGTH,

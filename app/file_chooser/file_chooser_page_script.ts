@@ -7,7 +7,7 @@ import {
   type FileChooserPageConfig,
 } from './file_chooser_messages';
 import { pageScriptCall } from '../page_channel/page_script_call';
-import type { PageScriptOptions } from '../page_channel/page_script_config';
+import { channelConfig, type PageScriptOptions } from '../page_channel/page_script_config';
 import { FILE_CHOOSER_PAGE_FUNCTION } from './file_chooser_page.generated';
 
 /**
@@ -16,10 +16,7 @@ import { FILE_CHOOSER_PAGE_FUNCTION } from './file_chooser_page.generated';
  */
 export function fileChooserPageScript(secret: string, options: PageScriptOptions): string {
   const config: FileChooserPageConfig = {
-    origin: options.origin,
-    receiver: options.receiver,
-    secret,
-    type: FILE_CHOOSER_REQUEST,
+    ...channelConfig(secret, options, FILE_CHOOSER_REQUEST),
     maxRequestLength: MAX_REQUEST_LENGTH,
   };
   return pageScriptCall(FILE_CHOOSER_PAGE_FUNCTION, config);

@@ -3,7 +3,7 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { pageScriptCall } from '../page_channel/page_script_call';
-import type { PageScriptOptions } from '../page_channel/page_script_config';
+import { channelConfig, type PageScriptOptions } from '../page_channel/page_script_config';
 import {
   GEOLOCATION_REQUEST,
   MAX_GEOLOCATION_REQUEST_LENGTH,
@@ -17,10 +17,7 @@ import { GEOLOCATION_PAGE_FUNCTION } from './geolocation_page.generated';
  */
 export function geolocationPageScript(secret: string, options: PageScriptOptions): string {
   const config: GeolocationPageConfig = {
-    origin: options.origin,
-    receiver: options.receiver,
-    secret,
-    type: GEOLOCATION_REQUEST,
+    ...channelConfig(secret, options, GEOLOCATION_REQUEST),
     maxRequestLength: MAX_GEOLOCATION_REQUEST_LENGTH,
   };
   return pageScriptCall(GEOLOCATION_PAGE_FUNCTION, config);

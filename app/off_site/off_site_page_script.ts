@@ -3,7 +3,7 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { pageScriptCall } from '../page_channel/page_script_call';
-import type { PageScriptOptions } from '../page_channel/page_script_config';
+import { channelConfig, type PageScriptOptions } from '../page_channel/page_script_config';
 import {
   MAX_OFF_SITE_URL_LENGTH,
   OFF_SITE_OPEN,
@@ -22,10 +22,7 @@ export function offSitePageScript(
   scope: SiteScope,
 ): string {
   const config: OffSitePageConfig = {
-    origin: options.origin,
-    receiver: options.receiver,
-    secret,
-    type: OFF_SITE_OPEN,
+    ...channelConfig(secret, options, OFF_SITE_OPEN),
     scope: { domains: scope.domains, hosts: scope.hosts },
     maxUrlLength: MAX_OFF_SITE_URL_LENGTH,
   };

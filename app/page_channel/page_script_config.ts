@@ -16,3 +16,12 @@ export interface PageChannelConfig extends PageScriptOptions {
   /** The `type` of every message the script sends. */
   type: string;
 }
+
+/** The fields that open every page script's config: what its channel (openPageChannel) reads. */
+export function channelConfig(
+  secret: string,
+  options: PageScriptOptions,
+  type: string,
+): PageChannelConfig {
+  return { origin: options.origin, receiver: options.receiver, secret, type };
+}

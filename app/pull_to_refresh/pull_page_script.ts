@@ -3,16 +3,11 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { pageScriptCall } from '../page_channel/page_script_call';
-import type { PageScriptOptions } from '../page_channel/page_script_config';
+import { channelConfig, type PageScriptOptions } from '../page_channel/page_script_config';
 import { PULL_GESTURE, type PullPageConfig } from './pull_messages';
 import { PULL_PAGE_FUNCTION } from './pull_page.generated';
 
 export function pullPageScript(secret: string, options: PageScriptOptions): string {
-  const config: PullPageConfig = {
-    origin: options.origin,
-    receiver: options.receiver,
-    secret,
-    type: PULL_GESTURE,
-  };
+  const config: PullPageConfig = channelConfig(secret, options, PULL_GESTURE);
   return pageScriptCall(PULL_PAGE_FUNCTION, config);
 }

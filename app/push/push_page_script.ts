@@ -3,7 +3,7 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { pageScriptCall } from '../page_channel/page_script_call';
-import type { PageScriptOptions } from '../page_channel/page_script_config';
+import { channelConfig, type PageScriptOptions } from '../page_channel/page_script_config';
 import type { PermissionState } from '../platform/notifications';
 import { MAX_PUSH_REQUEST_LENGTH, PUSH_REQUEST, type PushPageConfig } from './push_messages';
 import { PUSH_PAGE_FUNCTION } from './push_page.generated';
@@ -18,10 +18,7 @@ export function pushPageScript(
   permission: PermissionState,
 ): string {
   const config: PushPageConfig = {
-    origin: options.origin,
-    receiver: options.receiver,
-    secret,
-    type: PUSH_REQUEST,
+    ...channelConfig(secret, options, PUSH_REQUEST),
     maxRequestLength: MAX_PUSH_REQUEST_LENGTH,
     permission,
   };

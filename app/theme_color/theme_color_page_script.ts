@@ -4,16 +4,11 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { pageScriptCall } from '../page_channel/page_script_call';
-import type { PageScriptOptions } from '../page_channel/page_script_config';
+import { channelConfig, type PageScriptOptions } from '../page_channel/page_script_config';
 import { THEME_COLOR_CHANGE, type ThemeColorPageConfig } from './theme_color_messages';
 import { THEME_COLOR_PAGE_FUNCTION } from './theme_color_page.generated';
 
 export function themeColorPageScript(secret: string, options: PageScriptOptions): string {
-  const config: ThemeColorPageConfig = {
-    origin: options.origin,
-    receiver: options.receiver,
-    secret,
-    type: THEME_COLOR_CHANGE,
-  };
+  const config: ThemeColorPageConfig = channelConfig(secret, options, THEME_COLOR_CHANGE);
   return pageScriptCall(THEME_COLOR_PAGE_FUNCTION, config);
 }

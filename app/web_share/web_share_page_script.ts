@@ -3,7 +3,7 @@
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
 import { pageScriptCall } from '../page_channel/page_script_call';
-import type { PageScriptOptions } from '../page_channel/page_script_config';
+import { channelConfig, type PageScriptOptions } from '../page_channel/page_script_config';
 import {
   MAX_SHARE_REQUEST_LENGTH,
   WEB_SHARE_REQUEST,
@@ -17,10 +17,7 @@ import { WEB_SHARE_PAGE_FUNCTION } from './web_share_page.generated';
  */
 export function webSharePageScript(secret: string, options: PageScriptOptions): string {
   const config: WebSharePageConfig = {
-    origin: options.origin,
-    receiver: options.receiver,
-    secret,
-    type: WEB_SHARE_REQUEST,
+    ...channelConfig(secret, options, WEB_SHARE_REQUEST),
     maxRequestLength: MAX_SHARE_REQUEST_LENGTH,
   };
   return pageScriptCall(WEB_SHARE_PAGE_FUNCTION, config);

@@ -2,8 +2,7 @@
 // with this view's secret, with the fields a request has and nothing else.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
-import { hasOrigin } from '../helpers/url_origin';
-import { isRecord, scriptMessageOf } from '../page_channel/script_channel';
+import { siteScriptMessageOf } from '../page_channel/script_channel';
 import { GEOLOCATION_REQUEST, type GeolocationRequest } from './geolocation_messages';
 
 const FIELDS: Readonly<Record<GeolocationRequest['op'], readonly string[]>> = {
@@ -21,8 +20,7 @@ export function geolocationRequestOf(
   origin: string,
   secret: string,
 ): GeolocationRequest | null {
-  if (!isRecord(fields) || !hasOrigin(sender, origin)) return null;
-  const message = scriptMessageOf(fields, GEOLOCATION_REQUEST, secret);
+  const message = siteScriptMessageOf(fields, sender, origin, GEOLOCATION_REQUEST, secret);
   if (!message) return null;
   const { id, op, highAccuracy, maximumAge } = message;
   if (op !== 'locate' && op !== 'watch' && op !== 'stop') return null;

@@ -2,9 +2,8 @@
 // page sent with this view's secret, a web address off the site.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
-import { hasOrigin } from '../helpers/url_origin';
 import { isWebAddress } from '../other_apps/navigation_decision';
-import { scriptMessageOf } from '../page_channel/script_channel';
+import { siteScriptMessageOf } from '../page_channel/script_channel';
 import { MAX_OFF_SITE_URL_LENGTH, OFF_SITE_OPEN } from './off_site_messages';
 import { isSiteAddress } from './site_hosts';
 import { BUILD_SITE_SCOPE, type SiteScope } from './site_scope';
@@ -20,7 +19,7 @@ export function tappedAddress(
   secret: string,
   scope: SiteScope = BUILD_SITE_SCOPE,
 ): string | null {
-  if (!hasOrigin(sender, origin) || !scriptMessageOf(fields, OFF_SITE_OPEN, secret)) return null;
+  if (!siteScriptMessageOf(fields, sender, origin, OFF_SITE_OPEN, secret)) return null;
   const { url } = fields;
   if (typeof url !== 'string' || url.length > MAX_OFF_SITE_URL_LENGTH) return null;
   if (!isWebAddress(url) || NOT_IN_AN_ADDRESS.test(url) || isSiteAddress(url, scope)) return null;

@@ -2,6 +2,7 @@
 // script's, and how answers reach the script's receiver.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
+import { hasOrigin } from '../helpers/url_origin';
 import { jsLiteral } from './js_literal';
 
 /** Longer ids than the page scripts make are not ours. */
@@ -35,6 +36,18 @@ export function scriptMessageOf(
   const { id } = fields;
   if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) return null;
   return fields as ScriptMessage;
+}
+
+/** As scriptMessageOf, for a message whose sender (the page's address) has the site's origin. */
+export function siteScriptMessageOf(
+  fields: Readonly<Record<string, unknown>>,
+  sender: string,
+  origin: string,
+  type: string,
+  secret: string,
+): ScriptMessage | null {
+  if (!isRecord(fields) || !hasOrigin(sender, origin)) return null;
+  return scriptMessageOf(fields, type, secret);
 }
 
 /** Hands errors to `reportError`; a reporter that fails itself has nowhere further to go. */

@@ -1,8 +1,7 @@
 // window.print() as a page feature: the site's page hands over its document as it stands, and
 // the system's print dialog opens with it (preview, printers, Save as PDF). One dialog at a time:
 // a request while one is open is answered at once, and prints nothing.
-import { hasOrigin } from '../helpers/url_origin';
-import { isRecord, ScriptAnswers, scriptMessageOf } from '../page_channel/script_channel';
+import { ScriptAnswers, siteScriptMessageOf } from '../page_channel/script_channel';
 import { printDocument } from '../platform/print_document';
 import type { PageFeatureDefinition } from '../web_view/page_feature';
 import { MAX_PRINT_REQUEST_LENGTH, PRINT_REQUEST, type PrintDone } from './print_messages';
@@ -15,8 +14,7 @@ export function printRequestOf(
   origin: string,
   secret: string,
 ): { id: string; html: string } | null {
-  if (!isRecord(fields) || !hasOrigin(sender, origin)) return null;
-  const message = scriptMessageOf(fields, PRINT_REQUEST, secret);
+  const message = siteScriptMessageOf(fields, sender, origin, PRINT_REQUEST, secret);
   if (!message || typeof fields.html !== 'string') return null;
   return { id: message.id, html: fields.html };
 }

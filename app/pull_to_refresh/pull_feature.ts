@@ -1,7 +1,6 @@
 // Pull to refresh as a page feature (Android; iOS has the library's own): the page script says
 // when a finger pulls the site's page down from its top, and the app draws the pull and refreshes.
-import { hasOrigin } from '../helpers/url_origin';
-import { isRecord, scriptMessageOf } from '../page_channel/script_channel';
+import { siteScriptMessageOf } from '../page_channel/script_channel';
 import type { PageFeatureDefinition } from '../web_view/page_feature';
 import { MAX_PULL_REPORT_LENGTH, PULL_GESTURE, type PullPhase } from './pull_messages';
 import { pullPageScript } from './pull_page_script';
@@ -19,8 +18,7 @@ export function pullReportOf(
   origin: string,
   secret: string,
 ): { phase: PullPhase; distance: number } | null {
-  if (!isRecord(fields) || !hasOrigin(sender, origin)) return null;
-  if (!scriptMessageOf(fields, PULL_GESTURE, secret)) return null;
+  if (!siteScriptMessageOf(fields, sender, origin, PULL_GESTURE, secret)) return null;
   const { phase, distance } = fields;
   if (!PHASES.has(phase) || typeof distance !== 'number' || !Number.isFinite(distance)) {
     return null;

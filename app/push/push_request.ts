@@ -2,8 +2,7 @@
 // with the fields its action takes and nothing else.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
-import { hasOrigin } from '../helpers/url_origin';
-import { isRecord, scriptMessageOf } from '../page_channel/script_channel';
+import { isRecord, siteScriptMessageOf } from '../page_channel/script_channel';
 import { PUSH_REQUEST } from './push_messages';
 
 export type PushRequest =
@@ -39,8 +38,7 @@ export function pushRequestOf(
   origin: string,
   secret: string,
 ): PushRequest | null {
-  if (!isRecord(fields) || !hasOrigin(sender, origin)) return null;
-  const message = scriptMessageOf(fields, PUSH_REQUEST, secret);
+  const message = siteScriptMessageOf(fields, sender, origin, PUSH_REQUEST, secret);
   const action = message?.action;
   const allowed = typeof action === 'string' ? FIELDS.get(action) : undefined;
   if (!message || !allowed || Object.keys(fields).some((name) => !allowed.has(name))) return null;

@@ -2,7 +2,7 @@
 // app colours the system bars with it. Only the site's pages have one: a page elsewhere in the
 // view gets the app's own colours.
 import { hasOrigin } from '../helpers/url_origin';
-import { isRecord, scriptMessageOf } from '../page_channel/script_channel';
+import { siteScriptMessageOf } from '../page_channel/script_channel';
 import type { PageFeatureDefinition } from '../web_view/page_feature';
 import {
   MAX_THEME_COLOR_REPORT_LENGTH,
@@ -23,8 +23,7 @@ export function reportedColor(
   origin: string,
   secret: string,
 ): string | null | undefined {
-  if (!isRecord(fields) || !hasOrigin(sender, origin)) return undefined;
-  if (!scriptMessageOf(fields, THEME_COLOR_CHANGE, secret)) return undefined;
+  if (!siteScriptMessageOf(fields, sender, origin, THEME_COLOR_CHANGE, secret)) return undefined;
   const { color } = fields;
   if (color === null) return null;
   return typeof color === 'string' && REPORTED_COLOR.test(color) ? color : undefined;

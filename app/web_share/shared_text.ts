@@ -2,9 +2,8 @@
 // page sent with this view's secret, with the fields the standard gives a share and nothing else.
 //
 // Plain TS on purpose: it runs in the app and, in tests, under Node.
-import { hasOrigin } from '../helpers/url_origin';
 import { isWebAddress } from '../other_apps/navigation_decision';
-import { isRecord, scriptMessageOf } from '../page_channel/script_channel';
+import { siteScriptMessageOf } from '../page_channel/script_channel';
 import { WEB_SHARE_REQUEST } from './web_share_messages';
 
 /** The share sheet's content for one request: a subject for the apps that take one, and text. */
@@ -27,8 +26,7 @@ export function sharedTextOf(
   origin: string,
   secret: string,
 ): SharedRequest | null {
-  if (!isRecord(fields) || !hasOrigin(sender, origin)) return null;
-  const message = scriptMessageOf(fields, WEB_SHARE_REQUEST, secret);
+  const message = siteScriptMessageOf(fields, sender, origin, WEB_SHARE_REQUEST, secret);
   if (!message || Object.keys(fields).some((name) => !SHARE_FIELDS.has(name))) return null;
   const { title, text, url } = fields;
   if (![title, text, url].every((value) => value === undefined || typeof value === 'string')) {
